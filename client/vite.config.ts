@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
+// Everything the back end answers lives under these prefixes; the dev server proxies them.
+const backendPrefixes = ['/api', '/ali', '/wx', '/system', '/imgs', '/i', '/poll', '/ext', '/sandbox',
+  '/member', '/order', '/Goods', '/goods', '/index', '/agent', '/cart']
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(backendPrefixes.map((p) => [p, { target: server, changeOrigin: true }])),
+  },
+  build: { target: 'es2020', cssCodeSplit: true },
+})
