@@ -1,0 +1,106 @@
+// Order confirmation rules with worked values: display figures of the goods handed over and the
+// bodies of the two ways of creating an order.
+import type { Address, CartItem, Goods, Specification } from '@/api/records'
+import type { OrderForm } from '@/api/catalogue'
+import { oneDecimal } from '@/app/pricing'
+
+/** One line handed over with "goods": a ticked cart item or the one buy-now entry. */
+export interface GoodsEntry {
+  shoppingCartId?: CartItem['shoppingCartId']
+  goodInfoId?: Goods['goodInfoId']
+  specificationsId?: Specification['specificationsId']
+  num: number
+  goodInfo: Pick<Goods, 'goodInfoId' | 'goodName' | 'goodPic' | 'cutType'> & Partial<Goods>
+  goodSpecifications: Specification & { price?: number }
+  isSelect?: boolean
+}
+
+export interface PricedEntry extends GoodsEntry {
+  goodSpecifications: Specification & { price: number }
+}
+
+export interface OrderFigures {
+  entries: PricedEntry[]
+  count: number
+  /** shown as computed, in its shortest decimal form */
+  total: number
+  /** shown with one decimal */
+  discount: string
+}
+
+const round1 = (x: number) => Number(oneDecimal(x))
+
+/** Arithmetic in the written order: the unit price and the line are discounted separately. */
+export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
+  let count = 0
+  let full = 0
+  let total = 0
+  const entries = goods.map((entry): PricedEntry => {
+    const { goodPrice } = entry.goodSpecifications
+    count += entry.num
+    full += entry.num * goodPrice
+    let price: number
+    if (Number(entry.goodInfo?.cutType) === 1) {
+      price = (goodPrice * (100 - ratio)) / 100
+      total += ((entry.num * goodPrice) * (100 - ratio)) / 100
+    } else {
+      price = goodPrice
+      total += entry.num * goodPrice
+    }
+    return { ...entry, goodSpecifications: { ...entry.goodSpecifications, price } }
+  })
+  return { entries, count, total, discount: oneDecimal(round1(round1(full) - round1(total))) }
+}
+
+/** Shortest decimal text that reads back as the same double (84.15, 168.3, 0). */
+export function shortest(x: number): string {
+  return String(x)
+}
+
+type AddressLines = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>
+
+export function receiverAddress(address: AddressLines): string {
+  return `${address.province ?? ''}${address.city ?? ''}${address.district ?? ''}${address.addressDetail ?? ''}`
+}
+
+export const ALIPAY = 3
+export const WECHAT_PAY = 2
+
+/** Offered in this order; Alipay is chosen at start. */
+export const PAYMENT_CHOICES = [
+  { code: ALIPAY, label: '支付宝' },
+  { code: WECHAT_PAY, label: '微信' },
+] as const
+
+export function orderPart(address: Address, paymentMethod: number, mark: string): OrderForm {
+  return {
+    paymentMethod,
+    receiver: address.consigneeName,
+    receiverAddress: receiverAddress(address),
+    receiverNo: address.consigneeMobile,
+    mark,
+  }
+}
+
+/** Settling the cart: every entry by its cart id. */
+export function cartOrderBody(goods: GoodsEntry[], order: OrderForm) {
+  return {
+    couponId: '',
+    shoppingCartList: goods.map((entry) => ({ shoppingCartId: entry.shoppingCartId })),
+    payPassword: '',
+    order,
+  }
+}
+
+/** Buying at once: only the first entry is ordered. */
+export function buyNowBody(goods: GoodsEntry[], order: OrderForm) {
+  const first = goods[0]
+  return {
+    couponId: '',
+    goodInfoId: first?.goodInfo?.goodInfoId,
+    specificationsId: first?.goodSpecifications?.specificationsId,
+    num: first?.num,
+    payPassword: '',
+    order: { ...order, password: '' },
+  }
+}
