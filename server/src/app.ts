@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { openDatabase, type Db } from './db/index.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedIfEmpty } from './db/seed/index.js'
+import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
+import type { Settings } from './settings.js'
+import { devOutboxSender, type SmsSender } from './services/smsSender.js'
+import contentRoutes from './routes/content.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    sms: SmsSender
+  }
+}
+
+export interface AppDeps {
+  /** Replaces the development outbox (tests capture codes; production plugs in a gateway). */
+  sms?: SmsSender
+}
+
+/** Route modules, one line each; every module is a Fastify plugin. */
+const routeModules = [
+  contentRoutes,
+]
+
+export const dbFileOf = (settings: Settings) => path.join(settings.dataDir, 'norvane.db')
+export const imgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs')
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  if (!deps.sms && settings.nodeEnv === 'production') {
+    throw new Error('no SMS sender configured: the development outbox is refused in production')
+  }
+  fs.mkdirSync(imgsDirOf(settings), { recursive: true })
+  const db = openDatabase(dbFileOf(settings))
+  try {
+    await migrateToLatest(db)
+    if (settings.seed) await seedIfEmpty(db, settings)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+
+  const app = Fastify({
+    // Errors only, and never headers or bodies: they carry tokens, passwords and codes.
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('sms', deps.sms ?? devOutboxSender)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  installErrorHandling(app)
+
+  for (const mod of routeModules) await app.register(mod)
+
+  const indexHtml = path.join(settings.clientDist, 'index.html')
+  const hasClient = fs.existsSync(indexHtml)
+  if (hasClient) {
+    const fastifyStatic = (await import('@fastify/static')).default
+    await app.register(fastifyStatic, { root: settings.clientDist, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const accept = request.headers.accept ?? ''
+    const isPage = request.method === 'GET' && accept.includes('text/html') && !/^\/(api|imgs|i|system|ali|wx)\//.test(request.url)
+    if (hasClient && isPage) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml))
+    }
+    return reply.status(404).send(notFoundEnvelope())
+  })
+
+  await app.ready()
+  return app
+}

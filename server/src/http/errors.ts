@@ -1,0 +1,37 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { AppError, type Envelope } from './envelope.js'
+
+const statusOf = (code: number) => (code >= 400 && code <= 599 ? code : 400)
+
+function reply(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+/** Every failure leaves as an envelope; 5xx details stay on the server. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, res) => {
+    if (error instanceof AppError) {
+      return res.status(statusOf(error.code)).send(reply(error.code, error.message))
+    }
+    if (error.validation) {
+      return res.status(400).send(reply(400, '参数错误'))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return res.status(413).send(reply(413, '文件过大'))
+    }
+    if (status === 415) return res.status(415).send(reply(415, '不支持的请求格式'))
+    if (status >= 400 && status < 500) {
+      const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? '请求格式错误'
+        : '请求错误'
+      return res.status(status).send(reply(status, msg))
+    }
+    request.log.error({ method: request.method, url: request.routeOptions.url, err: { message: error.message, stack: error.stack } }, 'request failed')
+    return res.status(500).send(reply(500, '服务器繁忙,请稍后再试'))
+  })
+}
+
+export function notFoundEnvelope(): Envelope<null> {
+  return reply(404, '接口不存在')
+}

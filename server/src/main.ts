@@ -1,0 +1,15 @@
+import { buildApp } from './app.js'
+import { loadSettings } from './settings.js'
+
+const settings = loadSettings()
+const app = await buildApp(settings)
+
+const stop = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', stop)
+process.once('SIGTERM', stop)
+
+await app.listen({ port: settings.port, host: settings.host })
+process.stdout.write(`Norvane server on http://localhost:${settings.port}/ (data in ${settings.dataDir})\n`)

@@ -1,0 +1,91 @@
+import { deflateSync } from 'node:zlib'
+
+// A tiny PNG painter for the demo shop's pictures and the placeholder host: flat tiles with one shape.
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+export type Rgb = readonly [number, number, number]
+export type Shape = 'circle' | 'square' | 'diamond' | 'triangle' | 'ring' | 'stripes' | 'bag' | 'none'
+
+export interface Picture {
+  width: number
+  height: number
+  background: Rgb
+  foreground?: Rgb
+  shape?: Shape
+}
+
+function inside(shape: Shape, x: number, y: number): boolean {
+  // x, y in -1..1 around the centre
+  switch (shape) {
+    case 'circle': return x * x + y * y <= 0.36
+    case 'ring': { const d = x * x + y * y; return d <= 0.36 && d >= 0.16 }
+    case 'square': return Math.abs(x) <= 0.5 && Math.abs(y) <= 0.5
+    case 'diamond': return Math.abs(x) + Math.abs(y) <= 0.65
+    case 'triangle': return y <= 0.5 && y >= -0.55 && Math.abs(x) <= (y + 0.55) * 0.55
+    case 'stripes': return Math.floor((x + y + 2) * 4) % 2 === 0 && Math.abs(x) <= 0.7 && Math.abs(y) <= 0.7
+    case 'bag': return (Math.abs(x) <= 0.5 && y >= -0.2 && y <= 0.6) || (x * x + (y + 0.25) ** 2 <= 0.09 && x * x + (y + 0.25) ** 2 >= 0.04 && y <= -0.2)
+    case 'none': return false
+  }
+}
+
+export function paintPng(pic: Picture): Buffer {
+  const { width, height, background } = pic
+  const fg = pic.foreground ?? [255, 255, 255]
+  const shape = pic.shape ?? 'none'
+  const side = Math.min(width, height)
+  const row = width * 3 + 1
+  const raw = Buffer.alloc(row * height)
+  for (let py = 0; py < height; py++) {
+    raw[py * row] = 0
+    const y = ((py + 0.5) - height / 2) / (side / 2)
+    for (let px = 0; px < width; px++) {
+      const x = ((px + 0.5) - width / 2) / (side / 2)
+      const c = inside(shape, x, y) ? fg : background
+      const o = py * row + 1 + px * 3
+      raw[o] = c[0]; raw[o + 1] = c[1]; raw[o + 2] = c[2]
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A calm colour from a number, for tiles that should differ from each other. */
+export function paletteColour(i: number): Rgb {
+  const palette: Rgb[] = [
+    [231, 76, 60], [230, 126, 34], [241, 196, 15], [46, 204, 113], [26, 188, 156],
+    [52, 152, 219], [155, 89, 182], [52, 73, 94], [211, 84, 0], [192, 57, 43],
+    [22, 160, 133], [41, 128, 185], [142, 68, 173], [243, 156, 18], [39, 174, 96],
+  ]
+  return palette[((i % palette.length) + palette.length) % palette.length]
+}
+
+export const SHAPES: Shape[] = ['circle', 'square', 'diamond', 'triangle', 'ring', 'stripes', 'bag']

@@ -1,0 +1,49 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = path.resolve(serverDir, '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the database file and the stored pictures. */
+  dataDir: string
+  /** Built client served at "/"; absent folder = nothing served. */
+  clientDist: string
+  nodeEnv: string
+  /** Migrate-and-seed an empty database. */
+  seed: boolean
+  demoPassword: string
+  sessionTtlDays: number
+  uploadMaxBytes: number
+  smsHourlyCapPerAddress: number
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy: boolean
+  logLevel: 'silent' | 'error' | 'warn' | 'info'
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const logLevel = (env.LOG_LEVEL ?? 'info') as Settings['logLevel']
+  return {
+    port: int(env.PORT, 8008),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client', 'dist')),
+    nodeEnv: env.NODE_ENV ?? 'development',
+    seed: env.SEED !== '0',
+    demoPassword: env.DEMO_PASSWORD ?? 'norvane123',
+    sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    smsHourlyCapPerAddress: int(env.SMS_HOURLY_CAP, 10),
+    trustProxy: env.TRUST_PROXY === '1',
+    logLevel: ['silent', 'error', 'warn', 'info'].includes(logLevel) ? logLevel : 'info',
+  }
+}

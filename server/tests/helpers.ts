@@ -1,0 +1,72 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import { createSession } from '../src/services/sessions.js'
+import { MemorySmsSender } from '../src/services/smsSender.js'
+import { createUser, findUserByMobile, type NewUserInput } from '../src/services/users.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  sms: MemorySmsSender
+  settings: Settings
+  close(): Promise<void>
+}
+
+/** The app on a fresh temp SQLite file; `seed: true` loads the demo shop. */
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    clientDist: path.join(dataDir, 'no-client'),
+    seed: false,
+    logLevel: 'silent',
+    demoPassword: 'demo-pass-1',
+    ...overrides,
+  }
+  const sms = new MemorySmsSender()
+  const app = await buildApp(settings, { sms })
+  return {
+    app,
+    sms,
+    settings,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let mobileSeq = 0
+/** A distinct valid phone number per call. */
+export const nextMobile = () => `139${String(process.pid % 10_000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
+
+/** Creates (or finds) a user and returns a live token for it, without going through SMS. */
+export async function signIn(app: FastifyInstance, input: Partial<NewUserInput> = {}): Promise<{ token: string; userId: number; mobile: string }> {
+  const mobile = input.mobile ?? nextMobile()
+  const existing = await findUserByMobile(app.db, mobile)
+  const userId = existing?.id ?? (await createUser(app.db, { ...input, mobile }))
+  const token = await createSession(app.db, userId, app.settings.sessionTtlDays)
+  return { token, userId, mobile }
+}
+
+export interface Reply<T = any> {
+  status: number
+  body: { code: number; msg: string; data: T }
+  raw: LightMyRequestResponse
+}
+
+/** One request with an optional token; the body parsed as the envelope. */
+export async function call<T = any>(app: FastifyInstance, method: InjectOptions['method'], url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}): Promise<Reply<T>> {
+  const raw = await app.inject({
+    method,
+    url,
+    query: opts.query,
+    headers: opts.token !== undefined ? { authorization: opts.token } : {},
+    ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
+  })
+  return { status: raw.statusCode, body: raw.json(), raw }
+}
