@@ -1,0 +1,76 @@
+// Parcel tracking: the signed query to the tracking service and a reader for its reply.
+import { md5 } from '@/platform'
+
+export interface TrackingQuery { customer: string; sign: string; param: string }
+
+/** The tracking number goes in as received: text stays a JSON string, a number a JSON number. */
+export function trackingQuery(trackingNumber: unknown, key: string, customer: string): TrackingQuery {
+  const param = JSON.stringify({ num: trackingNumber })
+  return { customer, sign: md5(param + key + customer).toUpperCase(), param }
+}
+
+export function trackingUrl(base: string, query: TrackingQuery): string {
+  const fields = new URLSearchParams({ customer: query.customer, sign: query.sign, param: query.param })
+  return base + (base.includes('?') ? '&' : '?') + fields.toString()
+}
+
+/**
+ * Asks the tracking service directly: no login token goes to another host. Resolves with the
+ * reply body (parsed when it is JSON) and rejects when no reply comes.
+ */
+export async function fetchTracking(base: string, query: TrackingQuery, timeoutMs = 60_000): Promise<unknown> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const res = await fetch(trackingUrl(base, query), {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface TimelineEvent { time: string; context: string; newest: boolean }
+
+export type TimelineView =
+  | { kind: 'empty' }
+  | { kind: 'error'; message: string }
+  | { kind: 'track'; carrier: string; number: string; state: string; events: TimelineEvent[] }
+
+const STATES: Record<string, string> = {
+  0: '运输中',
+  1: '已揽收',
+  2: '疑难件',
+  3: '已签收',
+  4: '已退签',
+  5: '派件中',
+  6: '退回中',
+  7: '已转投',
+  8: '清关中',
+  14: '已拒签',
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** Reads the service's published reply; anything without an event list is an error answer. */
+export function readTrackingReply(reply: unknown): TimelineView {
+  if (reply === null || reply === undefined) return { kind: 'empty' }
+  if (typeof reply !== 'object' || Array.isArray(reply)) return { kind: 'error', message: '' }
+  const body = reply as Record<string, unknown>
+  if (Object.keys(body).length === 0) return { kind: 'empty' }
+  const failed = body.result === false || (body.status !== undefined && String(body.status) !== '200')
+  if (failed || !Array.isArray(body.data)) return { kind: 'error', message: text(body.message) }
+  const events = (body.data as Array<Record<string, unknown>>).map((event, index) => ({
+    time: text(event?.ftime ?? event?.time),
+    context: text(event?.context),
+    newest: index === 0,
+  }))
+  return { kind: 'track', carrier: text(body.com), number: text(body.nu), state: STATES[text(body.state)] ?? '', events }
+}
