@@ -1,18 +1,39 @@
-// Phone facilities the screens use. (Platform owner: implement; keep the names.)
-export declare function toast(text: string, duration?: number): void
-export interface ModalOptions { title?: string; content?: string; confirmText?: string; cancelText?: string; confirmColor?: string; cancelColor?: string; showCancel?: boolean }
+// Phone facilities the screens use. Pop-ups are loaded on first use.
+import type { ModalOptions } from './types'
+import type { DatePickOptions, ListPickOptions } from './popups'
+
+export type { ModalOptions, PickedImage, PayProvider } from './types'
+export type { DatePickOptions, ListPickOptions } from './popups'
+export { storage } from './storage'
+export { toast, hideToast, currentToast } from './toast'
+export { setClipboard, makePhoneCall, windowSize } from './device'
+export { md5 } from './md5'
+export { chooseImage, compressImage, type ChooseImageOptions } from './image'
+export { drawQr, type DrawQrOptions } from './qr'
+export { requestPayment, payloadAmount, type NativePayBridge } from './payment'
+export { countdownParts, type CountdownParts } from './countdown'
+export { areaList } from './region'
+
 /** resolves true on confirm, false on cancel */
-export declare function showModal(options: ModalOptions): Promise<boolean>
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  return (await import('./popups')).openModal(options)
+}
+
 /** resolves the tapped index, or -1 when dismissed */
-export declare function showActionSheet(items: string[]): Promise<number>
-export { storage } from "./storage"
-export interface PickedImage { file: File; url: string }
-export declare function chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage[]>
-export declare function previewImage(urls: string[], current?: number): void
-export declare function setClipboard(text: string): Promise<boolean>
-export declare function makePhoneCall(phoneNumber: string): void
-export declare function windowSize(): { width: number; height: number }
-export declare function md5(text: string): string
-export type PayProvider = 'alipay' | 'wxpay'
-/** the app payment facility: resolves true on success, false on failure or cancel */
-export declare function requestPayment(provider: PayProvider, payload: unknown): Promise<boolean>
+export async function showActionSheet(items: string[]): Promise<number> {
+  return (await import('./popups')).openActionSheet(items)
+}
+
+/** resolves the chosen index, or -1 when dismissed */
+export async function pickFromList(options: ListPickOptions): Promise<number> {
+  return (await import('./popups')).openListPicker(options)
+}
+
+/** resolves 'YYYY-MM-DD', or null when dismissed */
+export async function pickDate(options: DatePickOptions = {}): Promise<string | null> {
+  return (await import('./popups')).openDatePicker(options)
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  void import('./popups').then((m) => m.openImagePreview(urls, current))
+}

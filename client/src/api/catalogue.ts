@@ -1,0 +1,149 @@
+// Every back-end operation by name. Each one only builds path, method and parameters; it checks
+// nothing and reads nothing of the reply.
+import { settings } from '@/app/settings'
+import { request, upload, type HttpResponse, type Params } from './request'
+import type {
+  ActivityDetail, ActivityGoods, Address, Banner, BannerArticle, BalanceRecord, CartItem, Category,
+  FanRecord, Goods, Id, MessageBox, Order, PageQuery, Paged, RechargeRecord, RechargeSetting,
+  ReturnOrder, Review, SpecDetail, SystemTexts, UserRecord, WithdrawalRecord,
+} from './records'
+
+type Reply<T> = Promise<HttpResponse<T>>
+/** A parameter map; screens pass the fields the operation's table names. */
+type Fields = Record<string, unknown>
+/** Ids arrive as numbers from replies and as texts from page queries. */
+type IdArg = Id | string
+type WithId = Fields & { id: IdArg }
+
+const get = <T>(path: string, data?: Params) => request<T>('GET', path, data)
+const post = <T>(path: string, data?: Params) => request<T>('POST', path, data)
+const put = <T>(path: string, data?: Params) => request<T>('PUT', path, data)
+const del = <T>(path: string) => request<T>('DELETE', path)
+
+/** Path parameters go in as decimal text, unescaped. */
+const withPath = (path: string, id: IdArg) => path + String(id)
+
+export interface GoodListQuery extends Partial<PageQuery>, Fields {
+  goodType?: number | null
+  goodName?: string
+  goodTypeId?: IdArg | null | ''
+  secondGoodTypeId?: IdArg | null | ''
+  sortField?: number
+  sortType?: number
+}
+
+export interface OrderForm {
+  paymentMethod: number
+  receiver: string
+  receiverAddress: string
+  receiverNo: string
+  mark: string
+  password?: string
+}
+
+export interface EvaluationLine {
+  content: string
+  goodInfoId: IdArg
+  orderId: IdArg
+  pictureUrl: string
+  score: number
+  specificationsId: IdArg
+}
+
+export const $api = {
+  // ---- catalogue and content ----
+  getBanner: () => get<Banner[]>('api/banner/list'),
+  getBannerInfo: (id: IdArg) => get<BannerArticle>(withPath('api/banner/info/', id)),
+  getStarGood: (_ignored?: unknown) => get<Goods[]>('api/goodInfo/list', { goodHot: 1, hasOnline: 1 }),
+  getGoodList: (params: GoodListQuery) =>
+    get<Paged<Goods>>('api/goodInfo/page', { ...params, hasOnline: 1 }),
+  getGoodsDetail: (params: WithId) => get<Goods>(withPath('api/goodInfo/info/', params.id), params),
+  getClassifyData: () => get<Category[]>('api/goodType/goodTypeList'),
+  getCommitList: (params: Fields & PageQuery & { goodInfoId: IdArg }) =>
+    post<Paged<Review>>('api/order/queryOrderEvaluates', params),
+  getSystemConfig: () => get<SystemTexts[]>('system/settings/queryDistributions'),
+  /** No request: the address of a stored picture. */
+  getImage: (name: string) => settings.baseUrl + 'imgs/' + name,
+
+  // ---- account and profile ----
+  getCodeYZM: (params: Fields & { mobile: string }) => post<unknown>('api/login/sendMsg', params),
+  codeLogin: (params: Fields & { mobile: string; loginCode: string }) => post<string>('api/login/userCode', params),
+  psdLogin: (params: Fields & { mobile: string; password: string }) => post<string>('api/login/userPwd', params),
+  register: (params: Fields) => post<unknown>('api/login/register', params),
+  getUserInfo: () => get<UserRecord>('api/user/currentUser'),
+  editUserInfo: (params: Fields) => put<unknown>('api/user/editCurrentUser', params),
+  forgetPassword: (params: Fields) => put<unknown>('api/user/editPassword', params),
+  setPayPassword: (params: Fields) => put<unknown>('api/user/editPayPassword', params),
+  changePhone: (params: Fields) => put<unknown>('api/user/editUserMobile', params),
+  teamList: (params: Fields & PageQuery) => post<Paged<FanRecord>>('api/user/queryFansList', params),
+  /** Resolves with the reply body as text; parse it into an envelope with `data.filePath`. */
+  uploadImage: (file: Blob & { name?: string }) => upload(file),
+  logout: () => post<unknown>('api/login/logout'),
+  deleteAccount: () => del<unknown>('api/user/deleteCurrentUser'),
+
+  // ---- address book ----
+  getAddresList: (params?: Fields) => get<Address[]>('api/address/list', params),
+  getAddressDetail: (params: WithId) => get<Address>(withPath('api/address/info/', params.id), params),
+  addAddress: (params: Fields) => post<unknown>('api/address/insert', params),
+  editAddress: (params: Fields) => put<unknown>('api/address/edit', params),
+  setAddressDefault: (params: Fields) => put<unknown>('api/address/edit', params),
+  deleteAddress: (params: WithId) => del<unknown>(withPath('api/address/delete/', params.id)),
+
+  // ---- cart ----
+  getShoppingList: () => get<CartItem[]>('api/shoppingCart/allList'),
+  addShopCart: (params: Fields & { goodInfoId: IdArg; specificationsId: IdArg; num: number }) =>
+    post<unknown>('api/shoppingCart/insert', params),
+  editShoppingNum: (params: Fields) => put<unknown>('api/shoppingCart/edit', params),
+  deleteShoppingGoods: (params: Fields & { ids: IdArg[] }) => post<unknown>('api/shoppingCart/deleteList', params),
+
+  // ---- orders ----
+  submitOrder: (params: Fields & { order: OrderForm }) => post<Id>('api/order/insert', params),
+  submitOrder2: (params: Fields & { order: OrderForm }) => post<Id>('api/order/newInsert', params),
+  getOrderList: (params: Fields & PageQuery) => get<Paged<Order>>('api/order/page', params),
+  getOrderDetail: (id: IdArg) => get<Order>(withPath('api/order/info/', id)),
+  cancelOrderStatus: (params: Fields & { orderId: IdArg }) => put<unknown>('api/order/cancelOrder', params),
+  updateOrderStatus: (params: Fields & { orderId: IdArg }) => put<unknown>('api/order/confirmReceipt', params),
+  refundOrder: (params: Fields & { orderId: IdArg; refundReason: string }) => put<unknown>('api/order/refund', params),
+  /** The body is a JSON list, one element per order line. */
+  submitCommit: (lines: EvaluationLine[]) => post<unknown>('api/order/editOrderEvaluatesList', lines),
+  balancePayOrder: (params: Fields & { orderId: IdArg; payPassword: string }) =>
+    put<unknown>('api/order/balancePayment', params),
+
+  // ---- payment, wallet and recharge ----
+  /** `data` is the order text for the Alipay facility. */
+  payAliOrder: (params: Fields & { orderId: IdArg }) => post<string>('ali/appPay', params),
+  getRechargeList: () => get<RechargeSetting[]>('system/settings/queryRechargeSettings'),
+  rechargePay: (params: Fields & { rechargeSettingsId: IdArg; rechargeMethod: number | string }) =>
+    post<unknown>(Number(params.rechargeMethod) === 1 ? 'ali/appRecharge' : 'wx/appRecharge', params),
+  getWalletList: (params: Fields & PageQuery) => get<Paged<BalanceRecord>>('api/balanceRecord/page', params),
+  getPayList: (params: Fields & PageQuery) => get<Paged<RechargeRecord>>('ali/appPage', params),
+  getWithdrawalList: (params: Fields & PageQuery) => get<Paged<WithdrawalRecord>>('api/balanceWithdrawal/page', params),
+  goSelefWallet: (params: Fields) => post<unknown>('api/balanceWithdrawal/insert', params),
+  rechargeAliPayNotify: (params?: Fields) => post<unknown>('ali/appAliRechargeNotify', params),
+  payWxOrder: (params?: Fields) => post<unknown>('wx/appPay', params),
+
+  // ---- older-form endpoints: POST with a JSON body ----
+  getMessageList: (params: Fields = {}) => post<MessageBox>('member/single', params),
+  getAllCoupons: (params: Fields) => post<unknown>('member/juanlist', params),
+  /** `data` is the order object for the WeChat Pay facility. */
+  orderPay: (params: Fields & { id: IdArg }) => post<unknown>('order/paysgsy', params),
+  getClassifyGoodsData: (params: Fields) => post<{ data: ActivityGoods[] }>('Goods/glist', params),
+  getSpecDetail: (params: Fields & { strid: IdArg; num: number; gid: IdArg }) => post<SpecDetail>('goods/gattr', params),
+  getOrderDetail2: (params: Fields & { id: IdArg }) => post<ReturnOrder>('order/orderxq', params),
+  submitRefundApply: (params: Fields) => post<unknown>('order/tuik', params),
+  getActivityDetail: (params: { id: IdArg }) => post<ActivityDetail>('Goods/gdetail', params),
+  getZZupload: (params: Fields = {}) => post<unknown>('member/add_img', params),
+  saveZZ: (params: Fields = {}) => post<unknown>('member/upmer2', params),
+  saveZZ2: (params: Fields = {}) => post<unknown>('member/upmer1', params),
+  getIndexData: (params: Fields = {}) => post<unknown>('index/index', params),
+  getQRCodeImg: (params: Fields = {}) => post<unknown>('agent/ewm', params),
+  hotGoods: (_ignored?: unknown) => post<unknown>('cart/cartUpGoods'),
+  checkExpressInfo: (params: Fields = {}) => post<unknown>('order/orderwl', params),
+  wxPay: (params: Fields = {}) => post<unknown>('member/order_pay', params),
+  aliPay: (params: Fields = {}) => post<unknown>('member/czpay', params),
+  yuePay: (params: Fields = {}) => post<unknown>('order/yepay', params),
+  getPriseList: (params: Fields = {}) => post<unknown>('member/wallet', params),
+  getMyTeam: (params: Fields = {}) => post<unknown>('agent/team', params),
+}
+
+export type Catalogue = typeof $api

@@ -1,0 +1,34 @@
+// Small phone facilities: clipboard, dialler, window size.
+
+export async function setClipboard(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall through to the selection copy (older WebViews, insecure origins)
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  Object.assign(area.style, { position: 'fixed', top: '-1000px', opacity: '0' })
+  document.body.appendChild(area)
+  area.select()
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  area.remove()
+  return ok
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  window.location.href = 'tel:' + String(phoneNumber).trim()
+}
+
+export function windowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight }
+}
