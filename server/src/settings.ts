@@ -21,12 +21,26 @@ export interface Settings {
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info'
+  /** HMAC key of the payment sandbox; empty = the key kept in dataDir (made on first start). */
+  paySecret: string
+  /** Percent of an order's paid amount that the buyer's adviser earns when it is completed. */
+  bonusRatePercent: number
+  /** The parcel-tracking stand-in's query key and customer id (the client's build settings share them). */
+  trackingKey: string
+  trackingCustomer: string
 }
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+function rate(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || n > 100) throw new Error(`not a percentage: ${value}`)
   return n
 }
 
@@ -45,5 +59,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourlyCapPerAddress: int(env.SMS_HOURLY_CAP, 10),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: ['silent', 'error', 'warn', 'info'].includes(logLevel) ? logLevel : 'info',
+    paySecret: env.PAY_SECRET ?? '',
+    bonusRatePercent: rate(env.BONUS_RATE, 5),
+    trackingKey: env.TRACKING_KEY ?? 'nvLocalKey01',
+    trackingCustomer: env.TRACKING_CUSTOMER ?? '0123456789ABCDEF0123456789ABCDEF',
   }
 }
+
+export const dbFileOf = (settings: Settings) => path.join(settings.dataDir, 'norvane.db')
+export const imgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs')

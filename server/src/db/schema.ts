@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { CommerceTables } from './schema-commerce.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
 // texts, times the server compares are epoch milliseconds (`…Ms`).
@@ -181,7 +182,7 @@ export interface CoreTables {
  * The whole database. Other areas declare their tables in their own file and add them here with
  * one `extends` entry.
  */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, CommerceTables {}
 
 export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
