@@ -1,6 +1,6 @@
 // Rules of the order lists: tabs and their filters, the card's amounts line and the status text
 // with its action labels. The refund list reuses all of it but the tabs and the status table.
-import type { Order, OrderLine } from '@/api/records'
+import type { Order, OrderLine, PageQuery } from '@/api/records'
 import { oneDecimal } from '@/app/pricing'
 import { shownStatus } from './orderStatus'
 
@@ -29,7 +29,7 @@ export function parseTabIndex(raw: string | undefined, tabCount: number): number
   return Number.isInteger(index) && index >= 0 && index < tabCount ? index : 0
 }
 
-export function pageQuery(tab: ListTab, current: number, content: string): Record<string, unknown> {
+export function pageQuery(tab: ListTab, current: number, content: string): PageQuery & Record<string, unknown> {
   return { current, size: PAGE_SIZE, ...tab.filter, content }
 }
 
