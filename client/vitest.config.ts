@@ -6,5 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
+    // vant's per-component style imports are CSS files: let Vite handle them instead of Node
+    server: { deps: { inline: ['vant'] } },
   },
 }))

@@ -1,10 +1,48 @@
 // Account guard and member discount ratio: steps of a screen's loading sequence.
+import { $api } from '../api/catalogue'
 import type { RechargeSetting, UserRecord } from '../api/records'
+// straight from its module: the platform index also carries the heavy pickers
+import { toast } from '../platform/toast'
+import { nav } from './navigator'
+import { ENTRY_PATH } from './registry'
+import { clearLogin } from './session'
 
 export interface GuardResult { stop: boolean; grade: number; user?: UserRecord }
+
+function gradeOf(user: UserRecord | undefined): number {
+  const n = Number(user?.grade ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
 /** getUserInfo; a disabled account is signed out and Home relaunched (stop = true). Rejects on transport failure. */
-export declare function accountGuard(): Promise<GuardResult>
+export async function accountGuard(): Promise<GuardResult> {
+  const res = await $api.getUserInfo()
+  const body = res.data
+  if (body?.code !== 200) return { stop: false, grade: 0 }
+  const user = body.data
+  if (user && user.state !== null && user.state !== undefined && Number(user.state) === 0) {
+    toast('账号已禁用')
+    clearLogin()
+    void nav.relaunch('/' + ENTRY_PATH)
+    return { stop: true, grade: gradeOf(user), user }
+  }
+  return { stop: false, grade: gradeOf(user), user }
+}
+
 /** the last recharge setting whose id equals the grade gives the ratio; 0 when none or on failure */
-export declare function ratioFor(grade: number | string, settings: RechargeSetting[] | undefined): number
+export function ratioFor(grade: number | string, settings: RechargeSetting[] | undefined): number {
+  let ratio = 0
+  if (!Array.isArray(settings)) return ratio
+  const wanted = Number(grade)
+  for (const setting of settings) {
+    if (Number(setting.id) === wanted) ratio = Number(setting.discountRatio)
+  }
+  return ratio
+}
+
 /** getRechargeList then ratioFor. Rejects on transport failure. */
-export declare function loadRatio(grade: number | string): Promise<number>
+export async function loadRatio(grade: number | string): Promise<number> {
+  const res = await $api.getRechargeList()
+  if (res.data?.code !== 200) return 0
+  return ratioFor(grade, res.data.data)
+}

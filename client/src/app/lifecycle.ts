@@ -1,14 +1,52 @@
 // Screen lifecycle composables; call them inside a screen's <script setup>.
-import type { Channel, Query } from './navigator'
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { activeStack, type HookName, type ScreenInstance } from './stack'
+import { inertChannel, type Channel } from './channel'
+import type { Query } from './targets'
 
-export declare function onLoad(hook: (query: Query) => void): void
-export declare function onShow(hook: () => void): void
-export declare function onHide(hook: () => void): void
-export declare function onUnload(hook: () => void): void
-export declare function onPullDownRefresh(hook: () => void): void
-export declare function stopPullDownRefresh(): void
-export declare function onReachBottom(hook: () => void): void
-export declare function setTitle(title: string): void
+export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
+
+function current(): ScreenInstance | undefined {
+  return getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
+}
+
+function register(name: HookName, hook: (arg?: any) => unknown): void {
+  const inst = current()
+  if (!inst) {
+    console.warn(`on${name[0].toUpperCase()}${name.slice(1)} used outside a screen`)
+    return
+  }
+  inst.hooks[name].push(hook)
+}
+
+export function onLoad(hook: (query: Query) => void): void {
+  register('load', hook)
+}
+export function onShow(hook: () => void): void {
+  register('show', hook)
+}
+export function onHide(hook: () => void): void {
+  register('hide', hook)
+}
+export function onUnload(hook: () => void): void {
+  register('unload', hook)
+}
+export function onPullDownRefresh(hook: () => void): void {
+  register('pullDownRefresh', hook)
+}
+export function onReachBottom(hook: () => void): void {
+  register('reachBottom', hook)
+}
+
+export function stopPullDownRefresh(): void {
+  activeStack.value.stopPullDownRefresh()
+}
+
+/** The calling screen's title (inside setup), else the top screen's (after an await). */
+export function setTitle(title: string): void {
+  const inst = current() ?? activeStack.value.top.value
+  if (inst) inst.title.value = title
+}
 
 /** Timers owned by the calling screen; all are cleared when it closes. */
 export interface ScreenTimers {
@@ -16,7 +54,48 @@ export interface ScreenTimers {
   setInterval(fn: () => void, ms: number): number
   clear(id: number): void
 }
-export declare function useTimers(): ScreenTimers
+
+export function useTimers(): ScreenTimers {
+  const inst = current()
+  const owned = inst?.timers ?? new Set<number>()
+  const closed = () => inst?.phase === 'closed'
+  return {
+    setTimeout(fn, ms) {
+      if (closed()) return 0
+      const id = window.setTimeout(() => {
+        owned.delete(id)
+        fn()
+      }, ms)
+      owned.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      if (closed()) return 0
+      const id = window.setInterval(fn, ms)
+      owned.add(id)
+      return id
+    },
+    clear(id) {
+      window.clearTimeout(id)
+      window.clearInterval(id)
+      owned.delete(id)
+    },
+  }
+}
 
 /** The channel of the push that opened this screen (inert when it was not opened with one). */
-export declare function useOpenerChannel(): Channel
+export function useOpenerChannel(): Channel {
+  return current()?.channel ?? inertChannel
+}
+
+/** The calling screen's own record: path, query and a title setter that stays bound after awaits. */
+export function useScreen(): { path: string; query: Query; setTitle(title: string): void } {
+  const inst = current()
+  return {
+    path: inst?.path ?? '',
+    query: { ...(inst?.query ?? {}) },
+    setTitle: (title) => {
+      if (inst) inst.title.value = title
+    },
+  }
+}

@@ -1,14 +1,10 @@
 // Public surface of the page stack. Screens import only these names.
-// (Frame owner: implement behind these signatures; keep the names.)
+import { activeStack } from './stack'
+import type { Channel } from './channel'
 
-export type Query = Record<string, string>
-
-/** Two-way named events between an opener and the screen it opened. */
-export interface Channel {
-  emit(event: string, data?: unknown): void
-  on(event: string, listener: (data: any) => void): void
-  off(event: string, listener?: (data: any) => void): void
-}
+export type { Channel } from './channel'
+export type { Query } from './targets'
+export { buildTarget, parseQuery, resolveTarget } from './targets'
 
 export interface PushOptions {
   /** listeners the opener registers for events the opened screen emits */
@@ -24,7 +20,13 @@ export interface Navigator {
   back(delta?: number): void
 }
 
-export declare const nav: Navigator
-
-/** Builds "path?k=v&…" with every value percent-encoded; null/undefined values are left out. */
-export declare function buildTarget(path: string, query?: Record<string, string | number | boolean | null | undefined>): string
+// Delegates to whichever stack is active, so a test can start from a fresh one.
+export const nav: Navigator = {
+  push: (target, options) => activeStack.value.push(target, options),
+  redirect: (target) => activeStack.value.redirect(target),
+  relaunch: (target) => activeStack.value.relaunch(target),
+  switchTab: (target) => activeStack.value.switchTab(target),
+  back: (delta) => {
+    void activeStack.value.back(delta)
+  },
+}

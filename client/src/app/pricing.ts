@@ -1,6 +1,19 @@
 // Member price rules shared by every screen that shows a goods price.
-export declare function memberPrice(goodPrice: number, cutType: number | undefined, ratio: number): number
+
+/** goodPrice × ((100 − ratio) / 100) for member goods (cutType 1), in that order; else goodPrice */
+export function memberPrice(goodPrice: number, cutType: number | undefined, ratio: number): number {
+  if (Number(cutType) !== 1) return goodPrice
+  const factor = (100 - ratio) / 100
+  return goodPrice * factor
+}
+
 /** one decimal, halves of the exact binary value going up: 84.14999999999999 → "84.1", 74.25 → "74.3" */
-export declare function oneDecimal(value: number): string
+export function oneDecimal(value: number): string {
+  // toFixed rounds the exact binary value, which is the rule wanted here
+  return Number(value).toFixed(1)
+}
+
 /** member price of a goods card or line, already shown with one decimal */
-export declare function memberPriceText(goodPrice: number, cutType: number | undefined, ratio: number): string
+export function memberPriceText(goodPrice: number, cutType: number | undefined, ratio: number): string {
+  return oneDecimal(memberPrice(Number(goodPrice), cutType, ratio))
+}

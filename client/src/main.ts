@@ -1,0 +1,29 @@
+// Start-up: mount the shell, open Home (and, for an address naming a screen, that screen over it).
+import { createApp, nextTick } from 'vue'
+import Shell from './app/Shell.vue'
+import { activeStack } from './app/stack'
+import { attachBrowserHistory, targetFromAddress } from './app/browser'
+
+console.log('App Launch')
+
+const initial = targetFromAddress(location.hash)
+const stack = activeStack.value
+createApp(Shell).mount('#app')
+attachBrowserHistory(stack)
+
+function hideLaunchImage(): void {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  launch.classList.add('is-gone')
+  window.setTimeout(() => launch.remove(), 300)
+}
+
+stack
+  .start(initial)
+  .catch((err) => console.error('start failed:', err))
+  .finally(() => nextTick(() => requestAnimationFrame(hideLaunchImage)))
+
+console.log('App Show')
+document.addEventListener('visibilitychange', () => {
+  console.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
+})

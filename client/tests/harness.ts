@@ -1,0 +1,232 @@
+// Screen tests: mount a screen in a real (fresh) navigator, against a fake back end (MSW) at the
+// settings' baseUrl, with happy-dom's localStorage as the device storage (cleared per test).
+//
+//   const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
+//     query: { id: 7 },
+//     handlers: [http.get(api('api/goodInfo/info/7'), () => reply(goods))],
+//   })
+//   expect(h.text()).toContain('加入购物车')
+//   await h.click('button.buy')
+//   expect(h.stack().at(-1)?.path).toBe('pages/user/login')
+import { defineComponent, h as render, nextTick, type Component } from 'vue'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { HttpResponse, type RequestHandler } from 'msw'
+import { setupServer } from 'msw/node'
+import Shell from '../src/app/Shell.vue'
+import { resetStack, type Stack } from '../src/app/stack'
+import { buildTarget, nav, type Query } from '../src/app/navigator'
+import { settings } from '../src/app/settings'
+import { storage } from '../src/platform/storage'
+
+/** the fake back end; it starts listening with the first mountScreen/useBackEnd of a test file
+ * (files that run an MSW server of their own are left alone), setup.ts resets and closes it */
+export const server = setupServer()
+let listening = false
+
+export function useBackEnd(...handlers: RequestHandler[]): void {
+  if (!listening) {
+    server.listen({ onUnhandledRequest: 'error' })
+    listening = true
+  }
+  if (handlers.length) server.use(...handlers)
+}
+
+export function stopBackEnd(reset: 'handlers' | 'close'): void {
+  if (!listening) return
+  if (reset === 'handlers') return server.resetHandlers()
+  server.close()
+  listening = false
+}
+
+/** full address of a back-end path, as the request layer builds it */
+export function api(path: string): string {
+  return settings.baseUrl + path.replace(/^\//, '')
+}
+
+/** a reply in the back end's envelope */
+export function reply<T>(data: T, code = 200, msg = code === 200 ? '操作成功' : '操作失败') {
+  return HttpResponse.json({ code, msg, data })
+}
+
+export interface SentRequest {
+  method: string
+  url: URL
+  /** path relative to baseUrl ("api/goodInfo/page"), or the full address for other hosts */
+  path: string
+  query: Record<string, string>
+  headers: Headers
+  /** parsed JSON body, the text when not JSON, undefined when empty */
+  body: unknown
+}
+
+const sent: SentRequest[] = []
+const pendingBodies: Promise<void>[] = []
+server.events.on('request:start', ({ request }) => {
+  const url = new URL(request.url)
+  const entry: SentRequest = {
+    method: request.method,
+    url,
+    path: request.url.startsWith(settings.baseUrl) ? url.pathname.slice(new URL(settings.baseUrl).pathname.length) : request.url,
+    query: Object.fromEntries(url.searchParams),
+    headers: request.headers,
+    body: undefined,
+  }
+  sent.push(entry)
+  pendingBodies.push(
+    request
+      .clone()
+      .text()
+      .then((text) => {
+        if (text === '') return
+        try {
+          entry.body = JSON.parse(text)
+        } catch {
+          entry.body = text
+        }
+      })
+      .catch(() => undefined),
+  )
+})
+
+/** Screens other than the one under test, unless given: an empty stand-in that shows its path. */
+export const StubScreen = defineComponent({
+  name: 'StubScreen',
+  setup() {
+    return () => render('div', { class: 'stub-screen' })
+  },
+})
+
+let current: { stack: Stack; wrapper: VueWrapper } | null = null
+
+function settleOnce(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+/** Lets pending promises, replies, navigations and renders run (also under fake timers). */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await settleOnce()
+    if (current) await current.stack.idle()
+    await nextTick()
+  }
+  await Promise.all(pendingBodies.splice(0))
+}
+
+/** Moves fake timers on (vi.useFakeTimers() first) and lets what they started complete. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+export interface MountOptions {
+  query?: Record<string, string | number | boolean | null | undefined>
+  /** back-end handlers for this test (MSW request handlers) */
+  handlers?: RequestHandler[]
+  /** values put into device storage before the screen starts: { token: 'T', member_id: 7 } */
+  storage?: Record<string, unknown>
+  /** open this page first and push the screen over it (so back() has somewhere to go) */
+  below?: string
+  /** components for other pages, by page path */
+  screens?: Record<string, Component>
+  /** load the registry's real screens for pages not given in `screens` (default: StubScreen) */
+  realScreens?: boolean
+}
+
+export interface StackEntry {
+  id: number
+  path: string
+  query: Query
+}
+
+export interface ScreenHarness {
+  wrapper: VueWrapper
+  /** the section of the screen now on top */
+  top(): DOMWrapper<Element>
+  /** visible text of the screen on top, title bar included */
+  text(): string
+  /** the live stack, bottom first */
+  stack(): StackEntry[]
+  /** path of the selected tab, when a tab screen is at the bottom */
+  tab(): string | undefined
+  /** every request the screen sent so far, oldest first */
+  requests(): SentRequest[]
+  /** the requests to one back-end path (relative to baseUrl) */
+  requestsTo(path: string): SentRequest[]
+  /** clicks the first element matching the selector in the top screen, then flushes */
+  click(selector: string): Promise<void>
+  /** clicks the first element of the top screen whose own text is exactly `text`, then flushes */
+  clickText(text: string): Promise<void>
+  /** the browser-like back action on the top screen */
+  back(): Promise<void>
+  flush(): Promise<void>
+  raw: Stack
+}
+
+export async function mountScreen(path: string, component: Component, options: MountOptions = {}): Promise<ScreenHarness> {
+  unmountCurrent()
+  for (const [key, value] of Object.entries(options.storage ?? {})) storage.set(key, value)
+  useBackEnd(...(options.handlers ?? []))
+  const stack = resetStack({
+    overrides: { ...options.screens, [path]: component },
+    fallback: options.realScreens ? undefined : StubScreen,
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(Shell, { attachTo: host })
+  current = { stack, wrapper }
+
+  const target = '/' + buildTarget(path, options.query)
+  if (options.below) {
+    await stack.relaunch('/' + options.below.replace(/^\//, ''))
+    await stack.push(target)
+  } else {
+    await stack.relaunch(target)
+  }
+  await flush()
+
+  const top = () => wrapper.find('.nv-screen.is-top')
+  const harness: ScreenHarness = {
+    wrapper,
+    raw: stack,
+    top,
+    text: () => top().text(),
+    stack: () => stack.state.stack.map((s) => ({ id: s.id, path: s.path, query: { ...s.query } })),
+    tab: () => stack.currentTab.value,
+    requests: () => [...sent],
+    requestsTo: (p) => sent.filter((r) => r.path === p.replace(/^\//, '')),
+    async click(selector) {
+      const el = top().find(selector)
+      if (!el.exists()) throw new Error(`nothing matches "${selector}" on ${stack.top.value?.path}`)
+      await el.trigger('click')
+      await flush()
+    },
+    async clickText(text) {
+      const el = top()
+        .findAll('*')
+        .find((e) => e.element.childElementCount === 0 && e.text() === text)
+      if (!el) throw new Error(`no element with the text "${text}" on ${stack.top.value?.path}`)
+      await el.trigger('click')
+      await flush()
+    },
+    async back() {
+      nav.back()
+      await flush()
+    },
+    flush: () => flush(),
+  }
+  return harness
+}
+
+/** setup.ts calls this after each test */
+export function unmountCurrent(): void {
+  if (!current) return
+  current.wrapper.unmount()
+  current.stack.dispose()
+  current = null
+}
+
+export function resetSentRequests(): void {
+  sent.splice(0)
+  pendingBodies.splice(0)
+}
