@@ -1,5 +1,5 @@
 // Parcel tracking: the signed query to the tracking service and a reader for its reply.
-import { md5 } from '@/platform'
+import { md5 } from '@/platform/md5'
 
 export interface TrackingQuery { customer: string; sign: string; param: string }
 

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { settings } from '@/app/settings'
 import { readTrackingReply, trackingQuery, trackingUrl } from '@/pages/order/express'
+import Express from '@/pages/order/express.vue'
+import { api, mountScreen, reply } from '../../harness'
 
 const KEY = 'aBcDeF123456'
 const CUSTOMER = '0123456789ABCDEF0123456789ABCDEF'
@@ -61,5 +65,67 @@ describe('tracking reply', () => {
     ['<html>bad gateway</html>', { kind: 'error', message: '' }],
   ])('shows %j as %j', (reply, view) => {
     expect(readTrackingReply(reply)).toEqual(view)
+  })
+})
+
+describe('logistics screen', () => {
+  const tracking = {
+    message: 'ok', status: '200', state: '0', com: 'norvane-express', nu: 'SF123',
+    data: [
+      { time: '2025-05-02 09:00:00', ftime: '2025-05-02 09:00:00', context: '快件已到达【杭州转运中心】' },
+      { time: '2025-05-01 18:00:00', ftime: '2025-05-01 18:00:00', context: '商家已发货' },
+    ],
+  }
+
+  it('asks the back end, then the tracking service once without the login token, and draws the events newest first', async () => {
+    const h = await mountScreen('pages/order/express', Express, {
+      query: { id: 34 },
+      storage: { token: 'secret-token', member_id: 7 },
+      handlers: [
+        http.get(api('api/order/info/34'), () => reply({ orderId: 34, trackingNumber: 'SF123' })),
+        http.get(settings.expressQueryUrl, () => HttpResponse.json(tracking)),
+      ],
+    })
+    const asked = h.requests().filter((r) => r.url.href.startsWith(settings.expressQueryUrl))
+    expect(asked).toHaveLength(1)
+    const [query] = asked
+    expect(Object.keys(query.query)).toEqual(['customer', 'sign', 'param'])
+    expect(query.query.param).toBe('{"num":"SF123"}')
+    expect(query.query.sign).toBe(upperMd5('{"num":"SF123"}' + settings.expressKey + settings.expressCustomer))
+    expect(query.query.customer).toBe(settings.expressCustomer)
+    expect(query.headers.get('authorization')).toBeNull()
+    expect(h.requestsTo('api/order/info/34')).toHaveLength(1)
+
+    const events = h.top().findAll('.express__event')
+    expect(events.map((e) => e.find('.express__context').text())).toEqual(['快件已到达【杭州转运中心】', '商家已发货'])
+    expect(events.map((e) => e.find('.express__dot').text())).toEqual(['新', ''])
+    expect(h.text()).toContain('运单号：SF123')
+
+    await h.raw.push('/pages/user/login')
+    await h.back()
+    expect(h.requests().filter((r) => r.url.href.startsWith(settings.expressQueryUrl))).toHaveLength(1)
+  })
+
+  it('does not ask the tracking service when the order does not load, and shows the empty state', async () => {
+    const h = await mountScreen('pages/order/express', Express, {
+      query: { id: 34 },
+      handlers: [http.get(api('api/order/info/34'), () => reply(null, 500, '订单不存在'))],
+    })
+    expect(h.requests().map((r) => r.path)).toEqual(['api/order/info/34'])
+    expect(h.text()).toContain('暂无物流信息')
+  })
+
+  it('shows the service\'s error answer', async () => {
+    const h = await mountScreen('pages/order/express', Express, {
+      query: { id: 34 },
+      handlers: [
+        http.get(api('api/order/info/34'), () => reply({ orderId: 34 })),
+        http.get(settings.expressQueryUrl, () => HttpResponse.json({ result: false, returnCode: '400', message: '找不到对应公司' })),
+      ],
+    })
+    const asked = h.requests().find((r) => r.url.href.startsWith(settings.expressQueryUrl))!
+    expect(asked.query.param).toBe('{}')
+    expect(h.text()).toContain('物流信息查询失败')
+    expect(h.text()).toContain('找不到对应公司')
   })
 })

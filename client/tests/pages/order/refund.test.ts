@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import type { Order } from '@/api/records'
+import { chooseImage } from '@/platform/image'
+import { currentToast } from '@/platform/toast'
 import { refundBody, refundReason, removeAt, storedName, uploadBatch } from '@/pages/order/refund'
+import Refund from '@/pages/order/refund.vue'
+import { advance, api, mountScreen, reply as envelope } from '../../harness'
+
+vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 
 const reply = (name: string, code = 200) => ({ statusCode: 200, data: JSON.stringify({ code, msg: 'm', data: { filePath: name } }) })
 const file = (name: string) => new File(['x'], name, { type: 'image/png' })
@@ -57,5 +65,72 @@ describe('picture uploads', () => {
 
   it('deletes the middle of three pictures', () => {
     expect(removeAt(['a', 'b', 'c'], 1)).toEqual(['a', 'c'])
+  })
+})
+
+describe('refund request screen', () => {
+  const order: Partial<Order> = {
+    orderId: 34,
+    orderMoney: 90,
+    orderInfoList: [
+      { goodInfoId: 1, goodNum: 2, goodInfo: { goodName: '山茶油', goodPic: 'oil.png', cutType: 1 }, goodSpecifications: { specificationsId: 11, name: '500ml', goodPrice: 100 } },
+    ],
+  }
+  const picks = (...names: string[]) => names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }), url: 'blob:' + n }))
+  let uploaded = 0
+
+  const handlers = () => [
+    http.get(api('api/order/info/34'), () => envelope(order)),
+    http.get(api('api/user/currentUser'), () => envelope({ id: 7, state: 1, grade: 2 })),
+    http.get(api('system/settings/queryRechargeSettings'), () => envelope([{ id: 2, rechargeAmount: 1000, discountRatio: 10 }])),
+    http.post(api('api/file/upload'), () => {
+      uploaded += 1
+      return HttpResponse.text(JSON.stringify({ code: 200, msg: 'ok', data: { filePath: `p${uploaded}.png` } }))
+    }),
+  ]
+  beforeEach(() => { uploaded = 0 })
+
+  it('shows the goods at member price and the amount to refund', async () => {
+    const h = await mountScreen('pages/order/refund', Refund, { query: { id: 34 }, handlers: handlers() })
+    expect(h.top().find('.goods-line').text()).toContain('¥ 90.0')
+    expect(h.top().find('.goods-line').text()).toContain('x2')
+    expect(h.text()).toContain('合计:¥ 90')
+    expect(h.top().find('.as-money').text()).toBe('¥ 90')
+  })
+
+  it('uploads 3 then 1 pictures, deletes one and sends the reason record with the rest', async () => {
+    vi.mocked(chooseImage).mockResolvedValueOnce(picks('a', 'b', 'c')).mockResolvedValueOnce(picks('d'))
+    const h = await mountScreen('pages/order/refund', Refund, { query: { id: 34 }, below: 'pages/order/orderDetail', handlers: [
+      ...handlers(),
+      http.put(api('api/order/refund'), () => envelope(null)),
+    ] })
+    await h.click('.upload-tile')
+    await h.click('.upload-tile')
+    expect(vi.mocked(chooseImage).mock.calls[0][0]).toMatchObject({ count: 3 })
+    expect(h.top().findAll('.as-picture img').map((i) => i.attributes('src'))).toEqual(
+      ['p1.png', 'p2.png', 'p3.png', 'p4.png'].map((n) => api('imgs/' + n)))
+    await h.top().findAll('.as-picture__delete')[1].trigger('click')
+    await h.top().findAll('input')[1].setValue('不想要了')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await h.clickText('提交')
+    const [sent] = h.requestsTo('api/order/refund')
+    expect(sent.body).toEqual({ refundStatus: 1, orderId: '34', refundReason: '{"reason":"不想要了","express":"","imgs":"p1.png,p3.png,p4.png"}' })
+    expect(currentToast()).toBe('提交成功，等待审核')
+    expect(h.stack().at(-1)!.path).toBe('pages/order/refund')
+    await advance(500)
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/order/orderDetail'])
+  })
+
+  it('keeps what was typed and shows the message when the request is refused', async () => {
+    const h = await mountScreen('pages/order/refund', Refund, { query: { id: 34 }, handlers: [
+      ...handlers(),
+      http.put(api('api/order/refund'), () => envelope(null, 500, '该订单不可退款')),
+    ] })
+    await h.top().findAll('input')[0].setValue('SF9')
+    await h.clickText('提交')
+    expect(currentToast()).toBe('该订单不可退款')
+    expect((h.top().findAll('input')[0].element as HTMLInputElement).value).toBe('SF9')
+    expect(JSON.parse((h.requestsTo('api/order/refund')[0].body as { refundReason: string }).refundReason))
+      .toEqual({ reason: '', express: 'SF9', imgs: '' })
   })
 })

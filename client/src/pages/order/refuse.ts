@@ -1,0 +1,49 @@
+// Return request on the older endpoints; its pictures go to the second back end.
+import type { Envelope } from '@/api/request'
+
+export const MAX_RETURN_PICTURES = 6
+
+/** `address` is what the second back end answered for the stored picture. */
+export interface ReturnPicture { file: File; preview: string; address: string }
+
+export function hasReturnId(id: string | undefined): boolean {
+  return id !== undefined && id !== '' && Number(id) !== 0
+}
+
+export function returnBody(tracking: string, pictures: ReturnPicture[], id: string, memberId: number | '') {
+  return { tknum: tracking, tkpic: pictures.map((p) => p.address).join(','), id, member_id: memberId }
+}
+
+/**
+ * One picture to the second back end's upload path. Another host: no login token goes with it.
+ * Resolves with the reply's envelope (a failed one when the body is not JSON); rejects when no
+ * reply comes.
+ */
+export async function uploadReturnPicture(base: string, file: File, timeoutMs = 60_000): Promise<Envelope> {
+  const form = new FormData()
+  form.append('file', file, file.name || 'image.jpg')
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const res = await fetch(base + 'api/my/upload', { method: 'POST', body: form, signal: controller.signal })
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as Envelope
+    } catch {
+      return { code: res.status, msg: '上传失败', data: null }
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The stored picture's address from a successful reply. */
+export function pictureAddress(envelope: Envelope): string {
+  const data = envelope.data as unknown
+  if (typeof data === 'string') return data
+  if (data && typeof data === 'object') {
+    const fields = data as Record<string, unknown>
+    for (const key of ['url', 'filePath', 'path']) if (typeof fields[key] === 'string') return fields[key] as string
+  }
+  return ''
+}
