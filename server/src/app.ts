@@ -1,14 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
-import type { Settings } from './settings.js'
+import { dbFileOf, imgsDirOf, type Settings } from './settings.js'
 import { devOutboxSender, type SmsSender } from './services/smsSender.js'
+import accountRoutes from './routes/account.js'
+import addressRoutes from './routes/address.js'
+import cartRoutes from './routes/cart.js'
 import contentRoutes from './routes/content.js'
+import filesRoutes from './routes/files.js'
+import goodsRoutes from './routes/goods.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,10 +32,13 @@ export interface AppDeps {
 /** Route modules, one line each; every module is a Fastify plugin. */
 const routeModules = [
   contentRoutes,
+  goodsRoutes,
+  accountRoutes,
+  cartRoutes,
+  addressRoutes,
+  filesRoutes,
 ]
 
-export const dbFileOf = (settings: Settings) => path.join(settings.dataDir, 'norvane.db')
-export const imgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs')
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (!deps.sms && settings.nodeEnv === 'production') {
@@ -62,6 +71,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
 
   installErrorHandling(app)
+  // Multipart for every route module (picture uploads); size limits are set per route.
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   for (const mod of routeModules) await app.register(mod)
 

@@ -1,6 +1,28 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError, type Envelope } from './envelope.js'
 
+// Fields whose refusal deserves a message of its own; anything else is "参数错误".
+const FIELD_MESSAGES: Record<string, string> = {
+  mobile: '请输入正确的手机号',
+  consigneeMobile: '请输入正确的手机号',
+  loginCode: '请输入6位验证码',
+  num: '数量必须为不小于1的整数',
+  size: '每页数量须在1到100之间',
+  current: '页码须为正整数',
+  id: '记录不存在',
+}
+
+type ValidationItem = { instancePath?: string; params?: Record<string, unknown> }
+
+function validationMessage(items: ValidationItem[]): string {
+  for (const item of items) {
+    const missing = typeof item.params?.missingProperty === 'string' ? item.params.missingProperty : ''
+    const field = missing || (item.instancePath ?? '').split('/').filter(Boolean).at(-1) || ''
+    if (FIELD_MESSAGES[field]) return FIELD_MESSAGES[field]
+  }
+  return '参数错误'
+}
+
 const statusOf = (code: number) => (code >= 400 && code <= 599 ? code : 400)
 
 function reply(code: number, msg: string): Envelope<null> {
@@ -14,7 +36,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return res.status(statusOf(error.code)).send(reply(error.code, error.message))
     }
     if (error.validation) {
-      return res.status(400).send(reply(400, '参数错误'))
+      return res.status(400).send(reply(400, validationMessage(error.validation)))
     }
     const status = error.statusCode ?? 500
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -21,7 +21,8 @@ export const GoodRecord = Type.Object({
   goodInfoId: Type.Integer(),
   goodName: Type.String(),
   goodPic: Type.String(),
-  goodDetails: Type.String(),
+  /** Sent by the detail only; lists leave the rich text out. */
+  goodDetails: Type.Optional(Type.String()),
   goodType: Type.Integer(),
   goodTypeId: Type.Integer(),
   secondGoodTypeId: Type.Integer(),

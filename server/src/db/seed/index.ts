@@ -1,9 +1,12 @@
-import path from 'node:path'
 import type { Db } from '../index.js'
-import type { Settings } from '../../settings.js'
+import { imgsDirOf, type Settings } from '../../settings.js'
 import { paintPng, type Picture } from '../../media/png.js'
 import { storePicture } from '../../services/uploads.js'
+import { seedBanners } from './banners.js'
+import { seedCatalogue } from './catalogue.js'
 import { seedContent, seedRecharge } from './content.js'
+import { seedReviews } from './reviews.js'
+import { seedUsers } from './users.js'
 
 export interface SeedContext {
   db: Db
@@ -18,22 +21,28 @@ export type SeedStep = (ctx: SeedContext) => Promise<void>
 export const seedSteps: SeedStep[] = [
   seedContent,
   seedRecharge,
+  seedCatalogue,
+  seedBanners,
+  seedUsers,
+  seedReviews,
 ]
 
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('goodTypes').select('id').limit(1).executeTakeFirst()
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any || anyUser) return false
-  const imgsDir = path.join(settings.dataDir, 'imgs')
-  const ctx: SeedContext = {
-    db,
-    settings,
-    async picture(pic) {
-      const name = await storePicture(db, imgsDir, paintPng(pic), null)
-      if (!name) throw new Error('painted picture not recognised')
-      return name
-    },
-  }
-  for (const step of seedSteps) await step(ctx)
+  const imgsDir = imgsDirOf(settings)
+  await db.transaction().execute(async (trx) => {
+    const ctx: SeedContext = {
+      db: trx,
+      settings,
+      async picture(pic) {
+        const name = await storePicture(trx, imgsDir, paintPng(pic), null)
+        if (!name) throw new Error('painted picture not recognised')
+        return name
+      },
+    }
+    for (const step of seedSteps) await step(ctx)
+  })
   return true
 }

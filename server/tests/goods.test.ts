@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => { t = await makeApp({ seed: true }) })
+afterAll(async () => { await t.close() })
+
+const page = (query: Record<string, string>) => call(t.app, 'GET', '/api/goodInfo/page', { query: { hasOnline: '1', current: '1', size: '100', ...query } })
+
+describe('goods list', () => {
+  it('pages with records and a total over all pages', async () => {
+    const all = await page({})
+    const first = await page({ size: '10' })
+    const beyond = await page({ size: '10', current: '999' })
+    expect(all.body.data.total).toBeGreaterThanOrEqual(80)
+    expect(first.body.data.records).toHaveLength(10)
+    expect(first.body.data.total).toBe(all.body.data.total)
+    expect(beyond.body.data).toEqual({ records: [], total: all.body.data.total })
+  })
+
+  it('treats empty category filters as no filter', async () => {
+    const all = await page({})
+    const empty = await page({ goodName: '', goodTypeId: '' })
+    expect(empty.body.data.total).toBe(all.body.data.total)
+  })
+
+  it.each([
+    ['goodType', (q: any) => ({ goodType: String(q.goodType) }), (g: any, q: any) => g.goodType === q.goodType],
+    ['goodTypeId', (q: any) => ({ goodTypeId: String(q.goodTypeId) }), (g: any, q: any) => g.goodTypeId === q.goodTypeId],
+    ['secondGoodTypeId', (q: any) => ({ secondGoodTypeId: String(q.secondGoodTypeId) }), (g: any, q: any) => g.secondGoodTypeId === q.secondGoodTypeId],
+  ])('filters by %s', async (_name, toQuery, matches) => {
+    const all = (await page({})).body.data.records
+    const probe = all[all.length - 1]
+    const r = await page(toQuery(probe))
+    expect(r.body.data.records.length).toBeGreaterThan(0)
+    expect(r.body.data.records.every((g: any) => matches(g, probe))).toBe(true)
+    expect(r.body.data.total).toBe(all.filter((g: any) => matches(g, probe)).length)
+  })
+
+  it('has goods of every kind 0 to 4', async () => {
+    for (const goodType of ['0', '1', '2', '3', '4']) {
+      expect((await page({ goodType })).body.data.total).toBeGreaterThan(0)
+    }
+  })
+
+  it('finds names by substring and takes % and _ literally', async () => {
+    const rice = await page({ goodName: '大米' })
+    expect(rice.body.data.records.length).toBeGreaterThan(0)
+    expect(rice.body.data.records.every((g: any) => g.goodName.includes('大米'))).toBe(true)
+    expect((await page({ goodName: '%' })).body.data.records.every((g: any) => g.goodName.includes('%'))).toBe(true)
+    expect((await page({ goodName: '_' })).body.data.total).toBe(0)
+  })
+
+  it.each([
+    ['1', '1', (g: any) => g.salesNo, 1],
+    ['1', '2', (g: any) => g.salesNo, -1],
+    ['2', '1', (g: any) => g.goodSpecificationsList[0].goodPrice, 1],
+    ['2', '2', (g: any) => g.goodSpecificationsList[0].goodPrice, -1],
+  ])('sorts by field %s in order %s', async (sortField, sortType, key, dir) => {
+    const values = (await page({ sortField, sortType })).body.data.records.map(key)
+    const sorted = [...values].sort((a, b) => (a - b) * dir)
+    expect(values).toEqual(sorted)
+  })
+
+  it('gives each goods its specifications, the first one carrying the list price in yuan', async () => {
+    const rice = (await page({ goodName: '有机五常大米' })).body.data.records[0]
+    expect(rice.goodSpecificationsList.map((s: any) => [s.name, s.goodPrice])).toEqual([['5kg', 59.9], ['10kg', 109]])
+    expect(rice.goodPic).toMatch(/^[0-9a-f]{32}\.png$/)
+  })
+
+  it.each([
+    ['a page size over 100', { size: '101' }],
+    ['a page of 0', { current: '0' }],
+    ['a non-numeric category', { goodTypeId: '1 or 1=1' }],
+    ['an unknown sort field', { sortField: '3' }],
+  ])('refuses %s with an envelope', async (_name, query) => {
+    const r = await page(query)
+    expect(r.body.code).toBe(400)
+    expect(r.body.data).toBeNull()
+  })
+})
+
+describe('goods detail, star goods, categories and reviews', () => {
+  it('counts each view of the detail', async () => {
+    const id = (await page({})).body.data.records[0].goodInfoId
+    const a = await call(t.app, 'GET', `/api/goodInfo/info/${id}`, { query: { id: String(id) } })
+    const b = await call(t.app, 'GET', `/api/goodInfo/info/${id}`)
+    expect(a.body.data.goodDetails).toContain('<p>')
+    expect(b.body.data.viewNo).toBe(a.body.data.viewNo + 1)
+  })
+
+  it('answers an unknown goods with a not-found envelope', async () => {
+    const r = await call(t.app, 'GET', '/api/goodInfo/info/999999')
+    expect(r.body.code).toBe(404)
+  })
+
+  it('lists only hot goods as star goods', async () => {
+    const r = await call(t.app, 'GET', '/api/goodInfo/list', { query: { goodHot: '1', hasOnline: '1' } })
+    expect(r.body.data.length).toBeGreaterThanOrEqual(5)
+    expect(r.body.data.every((g: any) => g.goodHot === 1 && g.goodSpecificationsList.length > 0)).toBe(true)
+  })
+
+  it('returns a two-level category tree', async () => {
+    const r = await call(t.app, 'GET', '/api/goodType/goodTypeList')
+    expect(r.body.data.length).toBeGreaterThanOrEqual(8)
+    for (const top of r.body.data) {
+      expect(top.parentId).toBe(0)
+      expect(top.goodTypeList.length).toBeGreaterThan(0)
+      expect(top.goodTypeList.every((s: any) => s.parentId === top.goodTypeId)).toBe(true)
+    }
+  })
+
+  it('pages the reviews of one goods with their total', async () => {
+    const reviewed = await t.app.db.selectFrom('reviews').select(['goodId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('goodId').orderBy('n', 'desc').executeTakeFirstOrThrow()
+    const r = await call(t.app, 'POST', '/api/order/queryOrderEvaluates', { body: { goodInfoId: reviewed.goodId, current: 1, size: 3 } })
+    expect(r.body.data.total).toBe(Number(reviewed.n))
+    expect(r.body.data.records.length).toBe(Math.min(3, Number(reviewed.n)))
+    expect(Object.keys(r.body.data.records[0])).toEqual(expect.arrayContaining(['userName', 'createTime', 'content', 'score', 'pictureUrl']))
+  })
+
+  it('serves banners of both carousels and both kinds, and the article of one', async () => {
+    const r = await call(t.app, 'GET', '/api/banner/list')
+    const kinds = new Set(r.body.data.map((b: any) => `${b.bannerType}/${b.type}`))
+    expect(kinds).toEqual(new Set(['1/1', '1/0', '0/1', '0/0']))
+    const article = r.body.data.find((b: any) => b.type === 0)
+    const info = await call(t.app, 'GET', `/api/banner/info/${article.id}`)
+    expect(info.body.data.content).toContain('<p>')
+    expect(info.body.data.remark).toBe(article.remark)
+  })
+})
