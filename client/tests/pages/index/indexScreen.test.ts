@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import type { Banner } from '@/api/records'
+import { getMemberId, getToken } from '@/app/session'
+import { currentToast } from '@/platform/toast'
+import Home from '@/pages/index/index.vue'
+import { api, advance, mountScreen, reply, server } from '../../harness'
+import { account, fakeTimers, goods, signedIn } from '../../components/goods/fixtures'
+
+const modal = vi.hoisted(() => vi.fn(async () => true))
+vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), showModal: modal }))
+beforeEach(() => modal.mockClear())
+
+const banners: Banner[] = [
+  { id: 1, image: 't1.png', bannerType: 1, hadJump: 1, type: 1, goodId: 12 },
+  { id: 2, image: 'c1.png', bannerType: 0, hadJump: 1, type: 0 },
+  { id: 3, image: 't2.png', bannerType: 1, hadJump: 0, type: 1, goodId: 13 },
+  { id: 4, image: 'x.png', bannerType: 5, hadJump: 1, type: 1, goodId: 14 },
+]
+
+function shop(over: { sale?: ReturnType<typeof goods>[]; star?: ReturnType<typeof goods>[] } = {}) {
+  return [
+    http.get(api('api/banner/list'), () => reply(banners)),
+    http.get(api('api/goodInfo/list'), () => reply(over.star ?? [goods(1, { cutType: 1 }), goods(2)])),
+    http.get(api('api/goodInfo/page'), () => reply({ records: over.sale ?? [goods(5, { cutType: 1 })], total: 1 })),
+  ]
+}
+
+const paths = (h: { requests(): { path: string }[] }) => h.requests().map((r) => r.path)
+const SEQUENCE = ['api/banner/list', 'api/goodInfo/list', 'api/goodInfo/page', 'api/user/currentUser', 'system/settings/queryRechargeSettings']
+
+describe('Home', () => {
+  it('loads banners, star goods, flash sale, user and ratio one after another and shows member prices', async () => {
+    const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...account({ user: {} })] })
+    expect(paths(h)).toEqual(SEQUENCE)
+    expect(h.requestsTo('api/goodInfo/list')[0].query).toEqual({ goodHot: '1', hasOnline: '1' })
+    expect(h.requestsTo('api/goodInfo/page')[0].query).toEqual({ hasOnline: '1', current: '1', size: '10', goodType: '2' })
+    expect(h.top().findAll('.home__slide')).toHaveLength(3) // two top, one centre; kind 5 nowhere
+    expect(h.top().findAll('.home__dot')).toHaveLength(2)
+    const cards = h.top().findAll('.nv-goods-card')
+    expect(cards.map((c) => c.find('.nv-price__value').text())).toEqual(['￥84.1', '￥99.0'])
+    expect(cards.map((c) => c.find('.nv-price__badge').exists())).toEqual([true, false])
+    expect(cards[0].text()).toContain('销量:3')
+    expect(h.top().find('.home__sale-card .nv-price__value').text()).toBe('￥84.1')
+  })
+
+  it('runs the whole sequence again on every show', async () => {
+    const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
+    await h.click('.nv-goods-card')
+    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '1' } })
+    await h.back()
+    expect(paths(h)).toEqual([...SEQUENCE, ...SEQUENCE])
+  })
+
+  it('signs a disabled account out, relaunches Home and derives no ratio', async () => {
+    const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...account({ user: { state: 0 } })] })
+    const first = h.requests().slice(0, 4).map((r) => r.path)
+    expect(first).toEqual(SEQUENCE.slice(0, 4))
+    expect(h.requests()[4].path).not.toBe('system/settings/queryRechargeSettings')
+    expect(currentToast()).toBe('账号已禁用')
+    expect([getMemberId(), getToken()]).toEqual(['', ''])
+    expect(h.stack()).toHaveLength(1)
+    // the fresh Home asks without a token and carries on
+    expect(paths(h).slice(4)).toEqual(SEQUENCE)
+  })
+
+  it('stops where a request gets no answer, keeping what was filled in', async () => {
+    const h = await mountScreen('pages/index/index', Home, {
+      handlers: [http.get(api('api/goodInfo/page'), () => HttpResponse.error()), ...shop(), ...account()],
+    })
+    expect(paths(h)).toEqual(SEQUENCE.slice(0, 3))
+    expect(h.top().findAll('.nv-goods-card')).toHaveLength(2)
+    expect(h.top().find('.home__sale').exists()).toBe(false)
+  })
+
+  it('hides the flash-sale section, header and "查看全部" included, when it is empty', async () => {
+    const h = await mountScreen('pages/index/index', Home, { handlers: [...shop({ sale: [] }), ...account()] })
+    expect(h.text()).not.toContain('查看全部')
+    expect(h.top().find('.home__sale').exists()).toBe(false)
+    expect(h.top().findAll('.nv-goods-card')).toHaveLength(2)
+  })
+
+  it('warns once per Home about an expiring permission, even when the first count was above 15', async () => {
+    const inHours = (hours: number) => {
+      const d = new Date(Date.now() + hours * 3_600_000)
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+    }
+    const expiring = (hours: number) => account({ user: { distributionPermissions: 1, distributionExpirationTime: inHours(hours) } })
+
+    const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...expiring(15 * 24 + 13)] })
+    expect(modal).not.toHaveBeenCalled()
+    server.use(...expiring(10 * 24 + 11))
+    await h.click('.home__search')
+    await h.back()
+    expect(modal).not.toHaveBeenCalled()
+
+    // a new Home checks once more
+    const again = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...expiring(10 * 24 + 11)] })
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '您的授权权限还剩10天', cancelText: '取消', confirmText: '确认' })
+    await again.click('.home__search')
+    await again.back()
+    expect(modal).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not check, nor use up its check, without the distribution permission', async () => {
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [...shop(), ...account({ user: { distributionPermissions: 0, distributionExpirationTime: '2020-01-01 00:00:00' } })],
+    })
+    expect(modal).not.toHaveBeenCalled()
+    server.use(...account({ user: { distributionPermissions: 1, distributionExpirationTime: new Date(Date.now() + 86_400_000).toISOString() } }))
+    await h.click('.home__search')
+    await h.back()
+    expect(modal).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{}, ['pages/user/login', 'pages/user/member', 'pages/goods/giftsList', 'pages/goods/empowerList', 'pages/user/login']],
+    [signedIn, ['pages/order/order', 'pages/user/member', 'pages/goods/giftsList', 'pages/goods/empowerList', 'pages/goods/vipList']],
+  ])('opens the shortcuts for storage %j', async (stored, opened) => {
+    const h = await mountScreen('pages/index/index', Home, { storage: stored, handlers: [...shop(), ...account({ user: {} })] })
+    const seen: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await h.click(`.home__shortcut:nth-child(${i + 1})`)
+      seen.push(h.stack().at(-1)!.path)
+      if (i === 2) expect(h.stack().at(-1)!.query).toEqual({ type: '10' })
+      await h.back()
+    }
+    expect(seen).toEqual(opened)
+    expect(currentToast()).toBeNull()
+  })
+
+  it('opens banners by kind, the search box, and the message icon without the search', async () => {
+    const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
+    const slides = h.top().findAll('.home__slide')
+    await slides[0].trigger('click')
+    await h.flush()
+    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '12' } })
+    await h.back()
+    await h.top().findAll('.home__slide')[1].trigger('click') // hadJump 0
+    await h.flush()
+    expect(h.stack()).toHaveLength(1)
+    await h.top().findAll('.home__slide')[2].trigger('click') // centre, article
+    await h.flush()
+    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/index/bannerInfo', query: { id: '2' } })
+    await h.back()
+    await h.click('.home__message')
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/message/message'])
+    await h.back()
+    await h.click('.home__more')
+    expect(h.stack().at(-1)!.path).toBe('pages/goods/limitList')
+  })
+
+  it('reloads on pull-down and closes the indicator 500 ms later, replies or not', async () => {
+    const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
+    fakeTimers()
+    // the refresh's first reply stays away while the indicator closes
+    server.use(http.get(api('api/banner/list'), () => new Promise<never>(() => {})))
+    const inst = h.raw.top.value!
+    h.raw.startPullDownRefresh(inst)
+    await advance(499)
+    expect(inst.refreshing.value).toBe(true)
+    await advance(1)
+    expect(inst.refreshing.value).toBe(false)
+    expect(h.requestsTo('api/banner/list')).toHaveLength(2)
+  })
+})
+
