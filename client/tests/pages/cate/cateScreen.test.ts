@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { delay, http } from 'msw'
+import type { Category, Goods } from '@/api/records'
+import { currentToast } from '@/platform/toast'
+import Mall from '@/pages/cate/cate.vue'
+import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
+import { account, goods, range, signedIn } from '../../components/goods/fixtures'
+
+const categories: Category[] = [
+  { goodTypeId: 7, parentId: 0, typeName: '酒水', goodTypeList: [{ goodTypeId: 71, parentId: 7, typeName: '白酒' }] },
+  { goodTypeId: 8, parentId: 0, typeName: '茶叶', goodTypeList: [{ goodTypeId: 81, parentId: 8, typeName: '绿茶' }] },
+]
+
+const tree = http.get(api('api/goodType/goodTypeList'), () => reply(categories))
+
+/** a shop of `all` goods answered ten a page */
+function shop(all: Goods[]) {
+  return http.get(api('api/goodInfo/page'), ({ request }) => {
+    const q = new URL(request.url).searchParams
+    const current = Number(q.get('current'))
+    const size = Number(q.get('size'))
+    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
+  })
+}
+
+const lastQuery = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').at(-1)!.query
+const names = (h: ScreenHarness) => h.top().findAll('.mall-item__name').map((n) => n.text())
+
+/** scrolls the goods area to its end (or away from it) the way a finger would */
+async function scrollGoods(h: ScreenHarness, toEnd: boolean) {
+  const el = h.top().find('.mall__list').element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: toEnd ? 1460 : 0 })
+  el.dispatchEvent(new Event('scroll'))
+  await h.flush()
+}
+
+describe('Mall', () => {
+  it('first asks for every goods by sales, shows the tree with its "全部" entries, and runs the guard', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { storage: signedIn, handlers: [tree, shop([goods(1, { cutType: 1 })]), ...account({ user: {} })] })
+    expect(h.requestsTo('api/goodInfo/page')[0].query).toEqual({
+      goodTypeId: '', hasOnline: '1', current: '1', size: '10', goodName: '', goodType: '0', sortField: '1', sortType: '1',
+    })
+    expect(h.top().findAll('.mall__cat').map((c) => c.text())).toEqual(['全部', '酒水', '茶叶'])
+    expect(h.top().findAll('.mall__chip').map((c) => c.text())).toEqual(['全部'])
+    expect(h.requestsTo('system/settings/queryRechargeSettings')).toHaveLength(1)
+    const item = h.top().find('.mall-item')
+    expect(item.find('.nv-price__value').text()).toBe('￥84.1')
+    expect(item.find('.mall-item__sales').text()).toBe('销量\u00a0:\u00a03')
+    await item.trigger('click')
+    await h.flush()
+    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '1' } })
+  })
+
+  it('toggles the two sorts and their arrows independently', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
+    const arrows = () => h.top().findAll('.sort-arrow').map((a) => a.classes().includes('is-marked'))
+    const sorts = h.top().findAll('.mall__sort')
+    const seen: unknown[] = []
+    for (const tap of [0, 0, 0, 1, 1]) {
+      await sorts[tap].trigger('click')
+      await h.flush()
+      const q = lastQuery(h)
+      seen.push([q.sortField, q.sortType, ...arrows()])
+    }
+    expect(seen).toEqual([
+      ['1', '2', true, false],
+      ['1', '1', false, false],
+      ['1', '2', true, false],
+      ['2', '2', true, true],
+      ['2', '1', true, false],
+    ])
+  })
+
+  it('filters by category, resets the chip with a new category, and sends the chip', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
+    await h.clickText('酒水')
+    expect(lastQuery(h)).toMatchObject({ goodTypeId: '7', current: '1' })
+    expect(lastQuery(h)).not.toHaveProperty('secondGoodTypeId')
+    await h.clickText('白酒')
+    expect(lastQuery(h)).toMatchObject({ goodTypeId: '7', secondGoodTypeId: '71' })
+    await h.clickText('茶叶')
+    expect(lastQuery(h)).not.toHaveProperty('secondGoodTypeId')
+    expect(h.top().find('.mall__chip.is-active').text()).toBe('全部')
+  })
+
+  it('pages ten at a time: 10, 20, 23, then "没有更多了" and still 23', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 23)), ...account()] })
+    const counts = [names(h).length]
+    for (let i = 0; i < 3; i++) {
+      await scrollGoods(h, false)
+      await scrollGoods(h, true)
+      counts.push(names(h).length)
+    }
+    expect(counts).toEqual([10, 20, 23, 23])
+    expect(currentToast()).toBe('没有更多了')
+    expect(h.requestsTo('api/goodInfo/page').map((r) => r.query.current)).toEqual(['1', '2', '3', '4'])
+    // the page stays advanced: the next arrival at the end asks for page 5
+    await scrollGoods(h, false)
+    await scrollGoods(h, true)
+    expect(lastQuery(h).current).toBe('5')
+  })
+
+  it('loads on every keystroke and shows only the reply of the newest text', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
+    server.use(http.get(api('api/goodInfo/page'), async ({ request }) => {
+      const name = new URL(request.url).searchParams.get('goodName')
+      if (name === '红') {
+        await delay(60)
+        return reply({ records: [goods(50, { goodName: '红色' })], total: 1 })
+      }
+      return reply({ records: [goods(60, { goodName: '红茶' })], total: 1 })
+    }))
+    const input = h.top().find('input')
+    await input.setValue('红')
+    await input.setValue('红茶')
+    await h.flush()
+    expect(names(h)).toEqual(['红茶'])
+    await new Promise((r) => setTimeout(r, 90))
+    await h.flush()
+    expect(names(h)).toEqual(['红茶'])
+    expect(h.requestsTo('api/goodInfo/page').slice(1).map((r) => [r.query.goodName, r.query.current])).toEqual([['红', '1'], ['红茶', '1']])
+  })
+
+  it('shows only the search box when the categories cannot be had, and typing loads nothing', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, {
+      handlers: [http.get(api('api/goodType/goodTypeList'), () => reply(null, 500, '服务异常')), shop(range(1, 3)), ...account()],
+    })
+    expect(h.top().find('.mall__body').exists()).toBe(false)
+    await h.top().find('input').setValue('茶')
+    await h.flush()
+    expect(h.requestsTo('api/goodInfo/page')).toHaveLength(0)
+  })
+
+  it('shows an empty page 1 as an empty list, without the toast', async () => {
+    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
+    server.use(shop([]))
+    await h.clickText('茶叶')
+    expect(names(h)).toEqual([])
+    expect(currentToast()).toBeNull()
+  })
+})
