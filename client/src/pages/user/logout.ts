@@ -2,5 +2,6 @@
 export const AGREEMENT_DOCUMENT_ID = 7
 
 export function agreementAddress(secondBase: string): string {
-  return secondBase + '/api/web/single' + '?id=' + AGREEMENT_DOCUMENT_ID
+  // the setting may end with "/"; the path already starts with one
+  return secondBase.replace(/\/+$/, '') + '/api/web/single' + '?id=' + AGREEMENT_DOCUMENT_ID
 }
