@@ -15,6 +15,14 @@ import cartRoutes from './routes/cart.js'
 import contentRoutes from './routes/content.js'
 import filesRoutes from './routes/files.js'
 import goodsRoutes from './routes/goods.js'
+import ordersRoutes from './routes/orders.js'
+import paymentsRoutes from './routes/payments.js'
+import walletRoutes from './routes/wallet.js'
+import teamRoutes from './routes/team.js'
+import legacyRoutes from './routes/legacy.js'
+import extRoutes from './routes/ext.js'
+import trackingRoutes from './routes/tracking.js'
+import sandboxRoutes from './routes/sandbox.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +45,14 @@ const routeModules = [
   cartRoutes,
   addressRoutes,
   filesRoutes,
+  ordersRoutes,
+  paymentsRoutes,
+  walletRoutes,
+  teamRoutes,
+  legacyRoutes,
+  extRoutes,
+  trackingRoutes,
+  sandboxRoutes,
 ]
 
 
