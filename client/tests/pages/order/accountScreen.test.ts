@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { PayProvider } from '@/platform'
 import { http } from 'msw'
 import { advance, api, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform/toast'
@@ -8,9 +9,9 @@ import Success from '@/pages/order/success.vue'
 const PATH = 'pages/order/account'
 const signedIn = { token: 'T', member_id: 7 }
 
-let pay: ReturnType<typeof vi.fn>
+let pay: Mock<(provider: PayProvider, payload: unknown) => boolean>
 beforeEach(() => {
-  pay = vi.fn(() => true)
+  pay = vi.fn((_provider: PayProvider, _payload: unknown) => true)
   window.NorvanePay = { pay }
 })
 afterEach(() => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { PayProvider } from '@/platform'
 import { defineComponent, h as render } from 'vue'
 import { http } from 'msw'
 import type { Address } from '@/api/records'
@@ -29,9 +30,9 @@ function entry(id: number, goodPrice: number, num: number, cutType: number, from
   }
 }
 
-let pay: ReturnType<typeof vi.fn>
+let pay: Mock<(provider: PayProvider, payload: unknown) => boolean>
 beforeEach(() => {
-  pay = vi.fn(() => true)
+  pay = vi.fn((_provider: PayProvider, _payload: unknown) => true)
   window.NorvanePay = { pay }
 })
 afterEach(() => {

@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
-import { http } from 'msw'
+import { http, type RequestHandler } from 'msw'
 import type { CartItem, Goods } from '@/api/records'
 import { api, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform/toast'
 import { useOpenerChannel } from '@/app/lifecycle'
-import { openModal } from '@/platform/popups'
+import { showModal } from '@/platform'
 import ShoppingCart from '@/pages/shoppingCart/shoppingCart.vue'
 
-vi.mock('@/platform/popups', () => ({ openModal: vi.fn() }))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  showModal: vi.fn(),
+}))
 
 const PATH = 'pages/shoppingCart/shoppingCart'
 const signedIn = { token: 'T', member_id: 7 }
@@ -27,9 +30,9 @@ const star: Goods = {
   goodSpecificationsList: [{ specificationsId: 1, name: 's', goodPrice: 10 }],
 }
 
-function backEnd(cart: CartItem[] | (() => CartItem[]), extra: Parameters<typeof mountScreen>[2]['handlers'] = []) {
+function backEnd(cart: CartItem[] | (() => CartItem[]), extra: RequestHandler[] = []) {
   return [
-    ...(extra ?? []),
+    ...extra,
     http.get(api('api/user/currentUser'), () => reply({ id: 7, state: 1, grade: 2 })),
     http.get(api('system/settings/queryRechargeSettings'), () => reply([{ id: 1, rechargeAmount: 100, discountRatio: 5 }, { id: 2, rechargeAmount: 500, discountRatio: 15 }])),
     http.get(api('api/shoppingCart/allList'), () => reply(typeof cart === 'function' ? cart() : cart)),
@@ -39,7 +42,7 @@ function backEnd(cart: CartItem[] | (() => CartItem[]), extra: Parameters<typeof
 
 const rowsText = (h: Awaited<ReturnType<typeof mountScreen>>) => h.top().findAll('.cart-row').map((r) => r.text())
 
-afterEach(() => vi.mocked(openModal).mockReset())
+afterEach(() => vi.mocked(showModal).mockReset())
 
 describe('cart tab', () => {
   it('shows member prices, ticks rows into a subtotal with its own rounding, and follows "全选"', async () => {
@@ -146,17 +149,17 @@ describe('cart tab', () => {
     })
     await h.clickText('删除')
     expect(currentToast()).toBe('请选择要删除的商品')
-    expect(openModal).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
 
     await h.click('.cart-row__tick')
-    vi.mocked(openModal).mockResolvedValueOnce(false)
+    vi.mocked(showModal).mockResolvedValueOnce(false)
     await h.clickText('删除')
     expect(h.requestsTo('api/shoppingCart/deleteList')).toHaveLength(0)
-    expect(openModal).toHaveBeenCalledWith({
+    expect(showModal).toHaveBeenCalledWith({
       title: '提示', content: '确认删除吗?', cancelText: '取消', confirmText: '确认', cancelColor: '#000000', confirmColor: '#AA331F',
     })
 
-    vi.mocked(openModal).mockResolvedValueOnce(true)
+    vi.mocked(showModal).mockResolvedValueOnce(true)
     await h.clickText('删除')
     expect(h.requestsTo('api/shoppingCart/deleteList').map((r) => r.body)).toEqual([{ ids: [1] }])
     expect(currentToast()).toBe('删除成功')
@@ -164,7 +167,7 @@ describe('cart tab', () => {
 
     refuse = true
     await h.click('.cart-row__tick')
-    vi.mocked(openModal).mockResolvedValueOnce(true)
+    vi.mocked(showModal).mockResolvedValueOnce(true)
     await h.clickText('删除')
     expect(currentToast()).toBe('删除失败')
     expect(h.top().findAll('.cart-row .van-checkbox__icon--checked')).toHaveLength(1)
