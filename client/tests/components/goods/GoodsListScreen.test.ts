@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { delay, http } from 'msw'
+import type { Goods } from '@/api/records'
+import { currentToast } from '@/platform/toast'
+import GoodsList from '@/pages/goods/goodsList.vue'
+import GiftsList from '@/pages/goods/giftsList.vue'
+import LimitList from '@/pages/goods/limitList.vue'
+import EmpowerList from '@/pages/goods/empowerList.vue'
+import VipList from '@/pages/goods/vipList.vue'
+import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
+import { account, goods, range, signedIn } from './fixtures'
+
+function shop(all: Goods[]) {
+  return http.get(api('api/goodInfo/page'), ({ request }) => {
+    const q = new URL(request.url).searchParams
+    const current = Number(q.get('current'))
+    const size = Number(q.get('size'))
+    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
+  })
+}
+const cards = (h: ScreenHarness) => h.top().findAll('.nv-goods-card')
+const queries = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').map((r) => r.query)
+const reachEnd = async (h: ScreenHarness) => {
+  h.raw.reachBottom(h.raw.top.value!)
+  await h.flush()
+}
+
+describe('the goods lists', () => {
+  it.each([
+    ['pages/goods/giftsList', GiftsList, { type: 10 }, '1'],
+    ['pages/goods/limitList', LimitList, {}, '2'],
+    ['pages/goods/empowerList', EmpowerList, {}, '3'],
+    ['pages/goods/vipList', VipList, {}, '4'],
+  ])('%s asks for goodType %s, 100 at once, and never for more', async (path, screen, query, goodType) => {
+    const h = await mountScreen(path, screen, { query, handlers: [shop(range(1, 130)), ...account()] })
+    expect(queries(h)).toEqual([{ hasOnline: '1', current: '1', size: '100', goodName: '', goodType, sortField: '1', sortType: '1' }])
+    expect(cards(h)).toHaveLength(100)
+    await reachEnd(h)
+    expect(queries(h)).toHaveLength(1)
+    expect(h.requestsTo('api/user/currentUser')).toHaveLength(1)
+  })
+
+  it('the results take the title, send no goodType, and page ten at a time until an empty page', async () => {
+    const h = await mountScreen('pages/goods/goodsList', GoodsList, { query: { type: 3, title: ' 茶' }, handlers: [shop(range(1, 12)), ...account()] })
+    expect(queries(h)[0]).toEqual({ hasOnline: '1', current: '1', size: '10', goodName: ' 茶', sortField: '1', sortType: '1' })
+    expect((h.top().find('input').element as HTMLInputElement).value).toBe(' 茶')
+    expect(cards(h)).toHaveLength(10)
+    await reachEnd(h)
+    expect(cards(h)).toHaveLength(12)
+    await reachEnd(h)
+    expect(currentToast()).toBe('没有更多了')
+    expect(cards(h)).toHaveLength(12)
+    expect(queries(h).map((q) => q.current)).toEqual(['1', '2', '3'])
+  })
+
+  it('the results search on the search key only; the special lists on every keystroke, emptying the grid at once', async () => {
+    const results = await mountScreen('pages/goods/goodsList', GoodsList, { handlers: [shop(range(1, 4)), ...account()] })
+    await results.top().find('input').setValue('红')
+    await results.flush()
+    expect(queries(results)).toHaveLength(1)
+    await results.top().find('form').trigger('submit')
+    await results.flush()
+    expect(queries(results).at(-1)).toMatchObject({ goodName: '红', current: '1' })
+
+    const gifts = await mountScreen('pages/goods/giftsList', GiftsList, { handlers: [shop(range(1, 4)), ...account()] })
+    expect(cards(gifts)).toHaveLength(4)
+    server.use(http.get(api('api/goodInfo/page'), async () => {
+      await delay(40)
+      return reply({ records: [goods(9)], total: 1 })
+    }))
+    await gifts.top().find('input').setValue('a')
+    expect(cards(gifts)).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 60))
+    await gifts.flush()
+    expect(cards(gifts)).toHaveLength(1)
+    expect(queries(gifts).at(-1)).toMatchObject({ goodName: 'a', goodType: '1', current: '1' })
+  })
+
+  it('drops a reply that arrives after a newer search started', async () => {
+    const h = await mountScreen('pages/goods/vipList', VipList, { handlers: [shop([]), ...account()] })
+    server.use(http.get(api('api/goodInfo/page'), async ({ request }) => {
+      const name = new URL(request.url).searchParams.get('goodName')
+      if (name === '礼') await delay(60)
+      return reply({ records: [goods(name === '礼' ? 1 : 2, { goodName: `结果${name}` })], total: 1 })
+    }))
+    const input = h.top().find('input')
+    await input.setValue('礼')
+    await input.setValue('礼盒')
+    await new Promise((r) => setTimeout(r, 90))
+    await h.flush()
+    expect(h.top().findAll('.nv-goods-card__name').map((n) => n.text())).toEqual(['结果礼盒'])
+  })
+
+  it('shows member prices with the badge and opens the goods', async () => {
+    const h = await mountScreen('pages/goods/limitList', LimitList, {
+      storage: signedIn,
+      handlers: [shop([goods(3, { cutType: 1, goodSpecificationsList: [{ specificationsId: 1, name: 'a', goodPrice: 12.5 }] })]),
+        ...account({ user: { grade: 2 }, settings: [{ id: 1, rechargeAmount: 1, discountRatio: 5 }, { id: 2, rechargeAmount: 2, discountRatio: 10 }] })],
+    })
+    expect(cards(h)[0].find('.nv-price__value').text()).toBe('￥11.3')
+    expect(cards(h)[0].find('.nv-price__badge').exists()).toBe(true)
+    await h.click('.nv-goods-card')
+    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '3' } })
+  })
+})
