@@ -16,7 +16,7 @@ export { areaList } from './region'
 
 /** resolves true on confirm, false on cancel */
 export async function showModal(options: ModalOptions): Promise<boolean> {
-  return (await import('./popups')).openModal(options)
+  return (await import('./dialog')).openModal(options)
 }
 
 /** resolves the tapped index, or -1 when dismissed */
@@ -35,5 +35,5 @@ export async function pickDate(options: DatePickOptions = {}): Promise<string | 
 }
 
 export function previewImage(urls: string[], current = 0): void {
-  void import('./popups').then((m) => m.openImagePreview(urls, current))
+  void import('./preview').then((m) => m.openImagePreview(urls, current))
 }

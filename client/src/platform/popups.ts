@@ -1,60 +1,11 @@
 // Pop-ups built on Vant, loaded on first use so the start screen does not carry them.
-import { createApp, defineComponent, h, ref, type Component } from 'vue'
-import { ActionSheet, DatePicker, Picker, Popup, showConfirmDialog, showDialog, showImagePreview } from 'vant'
-import 'vant/es/dialog/style/index'
+import { h, ref } from 'vue'
+import { ActionSheet, DatePicker, Picker, Popup } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/popup/style/index'
 import 'vant/es/picker/style/index'
 import 'vant/es/date-picker/style/index'
-import 'vant/es/image-preview/style/index'
-import type { ModalOptions } from './types'
-
-export async function openModal(options: ModalOptions): Promise<boolean> {
-  const dialogOptions = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmColor,
-    cancelButtonColor: options.cancelColor,
-  }
-  try {
-    if (options.showCancel === false) await showDialog(dialogOptions)
-    else await showConfirmDialog(dialogOptions)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/**
- * Mounts a one-shot pop-up in its own app: `render(show, done)` draws it; `done(value)` closes it
- * and settles the promise with the value once the close animation has finished.
- */
-function mountPopup<T>(render: (show: boolean, done: (value: T) => void) => ReturnType<typeof h>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    let settled = false
-    const Root: Component = defineComponent({
-      setup() {
-        const show = ref(false)
-        const done = (value: T) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(value)
-          // leave time for the slide-out before removing the pop-up
-          setTimeout(() => { app.unmount(); host.remove() }, 350)
-        }
-        queueMicrotask(() => { show.value = true })
-        return () => render(show.value, done)
-      },
-    })
-    const app = createApp(Root)
-    app.mount(host)
-  })
-}
+import { mountPopup } from './mountPopup'
 
 export function openActionSheet(items: string[]): Promise<number> {
   return mountPopup<number>((show, done) =>
@@ -62,7 +13,8 @@ export function openActionSheet(items: string[]): Promise<number> {
       show,
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
-      closeOnClickAction: true,
+      // Vant would report the close before the choice; done() closes it instead
+      closeOnClickAction: false,
       teleport: 'body',
       onSelect: (_action: unknown, index: number) => done(index),
       onCancel: () => done(-1),
@@ -128,8 +80,4 @@ export function openDatePicker({ title, value, min, max }: DatePickOptions): Pro
       onCancel: () => done(null),
     })),
   )
-}
-
-export function openImagePreview(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
 }

@@ -1,0 +1,26 @@
+// Modal confirmation, loaded on first use. Each call mounts its own dialog: Vant's function-call
+// form keeps one instance for ever, which breaks once its element has left the page.
+import { h } from 'vue'
+import { Dialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import { mountPopup } from './mountPopup'
+import type { ModalOptions } from './types'
+
+export function openModal(options: ModalOptions): Promise<boolean> {
+  return mountPopup<boolean>((show, done) =>
+    h(Dialog, {
+      show,
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      teleport: 'body',
+      onConfirm: () => done(true),
+      onCancel: () => done(false),
+      'onUpdate:show': (value: boolean) => { if (!value) done(false) },
+    }),
+  )
+}

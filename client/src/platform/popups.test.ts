@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pickDate, pickFromList, showActionSheet, showModal } from './index'
+
+const el = (selector: string) => vi.waitFor(() => {
+  const found = document.querySelector<HTMLElement>(selector)
+  if (!found) throw new Error(`no ${selector}`)
+  return found
+})
+const buttons = (selector: string) => vi.waitFor(() => {
+  const found = [...document.querySelectorAll<HTMLElement>(selector)]
+  if (!found.length) throw new Error(`no ${selector}`)
+  return found
+})
+
+afterEach(() => { document.body.innerHTML = '' })
+
+describe('showModal', () => {
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('tapping %s resolves %s, with the given texts on the buttons', async (selector, expected) => {
+    const answer = showModal({ title: '提示', content: '您的授权权限还剩10天', confirmText: '确认', cancelText: '取消' })
+    const dialog = await el('.van-dialog')
+    expect(dialog.textContent).toContain('提示')
+    expect(dialog.textContent).toContain('您的授权权限还剩10天')
+    expect((await el('.van-dialog__confirm')).textContent).toBe('确认')
+    ;(await el(selector)).click()
+    expect(await answer).toBe(expected)
+  })
+})
+
+describe('showActionSheet', () => {
+  it('resolves the tapped line (not a dismissal)', async () => {
+    const answer = showActionSheet(['男', '女', '未知'])
+    const items = await buttons('.van-action-sheet__item')
+    expect(items.map((b) => b.textContent)).toEqual(['男', '女', '未知'])
+    items[1].click()
+    expect(await answer).toBe(1)
+  })
+
+  it('resolves -1 on 取消', async () => {
+    const answer = showActionSheet(['男', '女'])
+    const cancel = await el('.van-action-sheet__cancel')
+    expect(cancel.textContent).toBe('取消')
+    cancel.click()
+    expect(await answer).toBe(-1)
+  })
+})
+
+describe('pickers', () => {
+  it('the list picker opens at the given line and resolves it on confirm', async () => {
+    const answer = pickFromList({ title: '选择性别', items: ['男', '女', '未知'], index: 2 })
+    expect((await el('.van-picker__title')).textContent).toBe('选择性别')
+    ;(await el('.van-picker__confirm')).click()
+    expect(await answer).toBe(2)
+  })
+
+  it('the list picker resolves -1 on cancel', async () => {
+    const answer = pickFromList({ items: ['a', 'b'] })
+    ;(await el('.van-picker__cancel')).click()
+    expect(await answer).toBe(-1)
+  })
+
+  it.each([
+    [{ value: '1990-05-07' }, '1990-05-07'],
+    [{ value: '1990-5-7' }, '1990-05-07'],
+    [{ value: '1890-01-01', min: '1900-01-01' }, '1900-01-01'],
+  ])('the date picker started with %j confirms %s', async (options, expected) => {
+    const answer = pickDate(options)
+    ;(await el('.van-picker__confirm')).click()
+    expect(await answer).toBe(expected)
+  })
+
+  it('the date picker resolves null on cancel', async () => {
+    const answer = pickDate({ value: '2000-01-01' })
+    ;(await el('.van-picker__cancel')).click()
+    expect(await answer).toBeNull()
+  })
+})
