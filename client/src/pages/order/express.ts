@@ -57,6 +57,20 @@ const STATES: Record<string, string> = {
   14: '已拒签',
 }
 
+// The service answers with its carrier codes; the common ones read better by name.
+const CARRIERS: Record<string, string> = {
+  shunfeng: '顺丰速运',
+  yuantong: '圆通速递',
+  zhongtong: '中通快递',
+  shentong: '申通快递',
+  yunda: '韵达快递',
+  ems: 'EMS',
+  youzhengguonei: '邮政快递包裹',
+  jd: '京东物流',
+  jtexpress: '极兔速递',
+  debangkuaidi: '德邦快递',
+}
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** Reads the service's published reply; anything without an event list is an error answer. */
@@ -72,5 +86,6 @@ export function readTrackingReply(reply: unknown): TimelineView {
     context: text(event?.context),
     newest: index === 0,
   }))
-  return { kind: 'track', carrier: text(body.com), number: text(body.nu), state: STATES[text(body.state)] ?? '', events }
+  const code = text(body.com)
+  return { kind: 'track', carrier: CARRIERS[code] ?? code, number: text(body.nu), state: STATES[text(body.state)] ?? '', events }
 }

@@ -48,8 +48,9 @@ describe('tracking reply', () => {
         { time: '2025-01-01 08:00:00', context: '已揽收' },
       ],
     })
+    expect(readTrackingReply({ status: '200', com: 'norvane-express', data: [] })).toMatchObject({ carrier: 'norvane-express', events: [] })
     expect(view).toEqual({
-      kind: 'track', carrier: 'shunfeng', number: 'SF123', state: '已签收',
+      kind: 'track', carrier: '顺丰速运', number: 'SF123', state: '已签收',
       events: [
         { time: '2025-01-02 10:00:00', context: '已签收', newest: true },
         { time: '2025-01-01 08:00:00', context: '已揽收', newest: false },
