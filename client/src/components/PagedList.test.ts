@@ -35,7 +35,7 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => `
 function mountList(fetchPage: (page: number, size: number) => Promise<string[] | false>, props: Record<string, unknown> = {}) {
   return mount(PagedList, {
     props: { fetchPage, size: 3, ...props },
-    slots: { item: ({ item }: { item: string }) => h('div', { class: 'row' }, item) },
+    slots: { item: ({ item }: { item: unknown }) => h('div', { class: 'row' }, String(item)) },
   })
 }
 const rows = (w: ReturnType<typeof mountList>) => w.findAll('.row').map((r) => r.text())

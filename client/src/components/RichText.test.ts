@@ -15,7 +15,7 @@ vi.hoisted(() => {
 })
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { sanitizeHtml } from './richText'
+import { sanitizeHtml } from './sanitize'
 
 describe('RichText', () => {
   it.each([

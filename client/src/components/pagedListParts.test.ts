@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastUpdateText } from './pagedList'
+import { lastUpdateText } from './pagedListParts'
 
 describe('lastUpdateText', () => {
   const now = new Date(2025, 5, 10, 9, 30)
