@@ -16,4 +16,6 @@ export default defineConfig({
     proxy: Object.fromEntries(backendPrefixes.map((p) => [p, { target: server, changeOrigin: true }])),
   },
   build: { target: 'es2020', cssCodeSplit: true },
+  // every component is written with setup(); leaving out Vue's Options API keeps the first load small
+  define: { __VUE_OPTIONS_API__: 'false' },
 })

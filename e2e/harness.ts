@@ -1,0 +1,161 @@
+// Journeys: the real server (npm start, which builds the client when needed) on a free port with
+// a fresh data folder, and the Chromium on PATH at a phone's size.
+//
+//   const app = useApp()                       // in a test file: one server + browser for the file
+//   const page = await app.page()
+//   await app.open(page, 'pages/goods/goodsDetail?id=12')
+//   await expect(page.locator(top())).toContainText('加入购物车')
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name)
+      if (existsSync(file)) return file
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface RunningServer {
+  baseUrl: string
+  dataDir: string
+  port: number
+  /** what the server printed so far (for failure messages) */
+  output(): string
+  stop(): Promise<void>
+}
+
+/** npm start's server on a free port with a temporary DATA_DIR; resolves once it answers. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'norvane-e2e-'))
+  let log = ''
+  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  const baseUrl = `http://localhost:${port}/`
+  const deadline = Date.now() + 240_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server ended early:\n${log}`)
+    try {
+      const res = await fetch(baseUrl)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM')
+      throw new Error(`the server did not answer in time:\n${log}`)
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  return {
+    baseUrl,
+    dataDir,
+    port,
+    output: () => log,
+    async stop() {
+      if (child.exitCode === null) {
+        const ended = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true })
+}
+
+export const PHONE = { viewport: { width: 375, height: 812 }, locale: 'zh-CN', hasTouch: true, deviceScaleFactor: 2 } as const
+
+/** CSS selector of the screen on top; of a given screen when a path is given */
+export function top(): string {
+  return '.nv-screen.is-top'
+}
+export function screenOf(path: string): string {
+  return `.nv-screen[data-path="${path}"]`
+}
+
+/** Opens the app at a page address ("pages/user/set?x=1") and waits until that screen is on top. */
+export async function openPath(page: Page, baseUrl: string, target = 'pages/index/index'): Promise<void> {
+  const clean = target.replace(/^\//, '')
+  await page.goto(`${baseUrl}#/${clean}`)
+  await waitForTop(page, clean.split('?')[0])
+}
+
+export async function waitForTop(page: Page, path: string): Promise<void> {
+  await page.locator(`${top()}[data-path="${path}"]`).waitFor({ state: 'visible', timeout: 15_000 })
+}
+
+export interface App {
+  readonly server: RunningServer
+  readonly browser: Browser
+  /** a fresh phone-sized page in its own context (own storage) */
+  page(): Promise<Page>
+  open(page: Page, target?: string): Promise<void>
+}
+
+/** One server and one browser for the calling test file, stopped after it. */
+export function useApp(env?: Record<string, string>): App {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    server = await startServer(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined)
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('useApp: the server is not started yet (use it inside tests)')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('useApp: the browser is not started yet (use it inside tests)')
+      return browser
+    },
+    async page() {
+      const context = await this.browser.newContext(PHONE)
+      contexts.push(context)
+      return context.newPage()
+    },
+    open(page, target) {
+      return openPath(page, this.server.baseUrl, target)
+    },
+  }
+}
