@@ -3,6 +3,7 @@ import { imgsDirOf, type Settings } from '../../settings.js'
 import { paintPng, type Picture } from '../../media/png.js'
 import { storePicture } from '../../services/uploads.js'
 import { seedBanners } from './banners.js'
+import { seedActivities, seedOrders } from './commerce.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedContent, seedRecharge } from './content.js'
 import { seedReviews } from './reviews.js'
@@ -25,6 +26,8 @@ export const seedSteps: SeedStep[] = [
   seedBanners,
   seedUsers,
   seedReviews,
+  seedActivities,
+  seedOrders,
 ]
 
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paintPng } from '../src/media/png.js'
+import { makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => { t = await makeApp() })
+afterAll(async () => { await t.close() })
+
+function multipart(bytes: Buffer, field = 'file') {
+  const boundary = '----norvane-test'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('the second back end', () => {
+  it('serves the account-deletion agreement as an HTML page, and nothing for other ids', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/ext/api/web/single?id=7' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('注销')
+    expect((await t.app.inject({ method: 'GET', url: '/ext/api/web/single?id=8' })).statusCode).toBe(404)
+  })
+
+  it('stores a picture uploaded without a token and answers its address, which then serves it', async () => {
+    const png = paintPng({ width: 4, height: 4, background: [1, 2, 3] })
+    const res = await t.app.inject({ method: 'POST', url: '/ext/api/my/upload', ...multipart(png) })
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, msg: '上传成功' })
+    const url = new URL(body.data)
+    expect(url.pathname).toMatch(/^\/imgs\/[0-9a-f]{32}\.png$/)
+    const img = await t.app.inject({ method: 'GET', url: url.pathname })
+    expect(img.statusCode).toBe(200)
+    expect(img.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a file that is no picture', multipart(Buffer.from('<script>alert(1)</script>'))],
+    ['another field name', multipart(paintPng({ width: 2, height: 2, background: [0, 0, 0] }), 'image')],
+  ])('refuses %s', async (_name, req) => {
+    const res = await t.app.inject({ method: 'POST', url: '/ext/api/my/upload', ...req })
+    expect(res.json().code).toBe(400)
+  })
+})
