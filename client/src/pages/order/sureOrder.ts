@@ -52,9 +52,12 @@ export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
   return { entries, count, total, discount: oneDecimal(round1(round1(full) - round1(total))) }
 }
 
-/** Shortest decimal text that reads back as the same double (84.15, 168.3, 0). */
+/**
+ * Shortest decimal text of a figure (84.15, 16.915, 168.3, 0). Twelve significant digits drop the
+ * binary noise of the sums (125.72999999999999 reads 125.73) and keep every digit the prices carry.
+ */
 export function shortest(x: number): string {
-  return String(x)
+  return String(Number(Number(x).toPrecision(12)))
 }
 
 type AddressLines = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>

@@ -27,6 +27,8 @@ describe('order figures', () => {
     [[entry(19.9, 1, 1)], 15, ['16.915'], 1, '16.915', '3.0'],
     [[entry(19.9, 1, 0), entry(99, 2, 0, 2)], 15, ['19.9', '99'], 3, '217.9', '0.0'],
     [[], 15, [], 0, '0', '0.0'],
+    // 35.91 + 89.82 is 125.72999999999999 in binary; the total reads as the prices add up
+    [[entry(39.9, 1, 1), entry(49.9, 2, 1, 2)], 10, ['35.91', '44.91'], 3, '125.73', '14.0'],
   ])('case %#', (goods, ratio, prices, count, total, discount) => {
     const figures = orderFigures(goods, ratio)
     expect(figures.entries.map((e) => shortest(e.goodSpecifications.price))).toEqual(prices)
