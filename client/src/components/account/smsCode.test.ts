@@ -116,6 +116,16 @@ describe('SMS-code button', () => {
     expect(toasts).toEqual(['发送成功'])
   })
 
+  it('stop ends a running countdown and clears its timer', async () => {
+    const { button, live } = setup()
+    await button.request('13812345678')
+    vi.advanceTimersByTime(3000)
+    expect(live.size).toBe(1)
+    button.stop()
+    expect(live.size).toBe(0)
+    expect(button.state).toEqual({ label: '获取验证码', disabled: false })
+  })
+
   it.each([[60, '60秒后获取'], [1, '1秒后获取'], [0, '获取验证码']])('label for %i remaining is %s', (n, label) => {
     expect(countdownLabel(n)).toBe(label)
   })

@@ -26,18 +26,24 @@ export function createSmsCode(deps: SmsCodeDeps, options: { checkPhone: boolean 
   const state = reactive<SmsCodeState>({ label: SMS_IDLE_LABEL, disabled: false })
   // Taps while the request is on its way are ignored, so one tap sends one code.
   let sending = false
+  let ticking = 0
 
   function startCountdown(): void {
     let remaining = SMS_COUNTDOWN_SECONDS
     state.disabled = true
-    const id = deps.timers.setInterval(() => {
+    ticking = deps.timers.setInterval(() => {
       remaining -= 1
       state.label = countdownLabel(remaining)
-      if (remaining <= 0) {
-        deps.timers.clear(id)
-        state.disabled = false
-      }
+      if (remaining <= 0) stop()
     }, 1000)
+  }
+
+  /** Ends a running countdown at once and makes the button usable again. */
+  function stop(): void {
+    if (ticking) deps.timers.clear(ticking)
+    ticking = 0
+    state.label = SMS_IDLE_LABEL
+    state.disabled = false
   }
 
   async function request(phone: string): Promise<void> {
@@ -66,5 +72,5 @@ export function createSmsCode(deps: SmsCodeDeps, options: { checkPhone: boolean 
     startCountdown()
   }
 
-  return { state, request }
+  return { state, request, stop }
 }

@@ -78,7 +78,7 @@ describe('sign-in screen', () => {
     await type(h, '请输入手机号', '13812345678')
     await type(h, '请输入验证码', '1111')
     await h.clickText('使用账号密码登录')
-    expect(h.top().find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    expect(h.top().find('input[placeholder="请输入验证码"]').isVisible()).toBe(false)
     await type(h, '请输入账号密码', 'pw')
     await h.clickText('使用手机号登录')
     expect((h.top().find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1111')
@@ -90,6 +90,20 @@ describe('sign-in screen', () => {
     expect((h.top().find('input[placeholder="请输入账号密码"]').element as HTMLInputElement).value).toBe('pw')
     await h.click('.acc-submit')
     expect(h.requestsTo('api/login/userPwd')[0].body).toEqual({ mobile: '13812345678', password: 'pw' })
+  })
+
+  it('keeps the countdown running across a mode switch', async () => {
+    fakeTimers()
+    const h = await mountScreen('pages/user/login', Login, { handlers: backEnd().handlers })
+    await type(h, '请输入手机号', '13812345678')
+    await h.click('.sms-code')
+    await advance(10_000)
+    await h.clickText('使用账号密码登录')
+    await advance(5000)
+    await h.clickText('使用手机号登录')
+    expect(h.top().find('.sms-code').text()).toBe('45秒后获取')
+    await h.click('.sms-code')
+    expect(h.requestsTo('api/login/sendMsg')).toHaveLength(1)
   })
 
   it('masks the password until the eye is tapped', async () => {
