@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { resolvePaySecret, sandboxAlipay, sandboxWxpay } from '../src/services/payments.js'
+import { providersOf, resolvePaySecret, sandboxAlipay, sandboxWxpay } from '../src/services/payments.js'
 import { call, makeApp, signIn, type TestApp } from './helpers.js'
 import { addGood, addGrades, buyNow, forceOrder, orderRow, setPayPassword, userRow } from './commerce.js'
 
@@ -226,6 +226,10 @@ describe('the sandbox key', () => {
     expect(a).toMatch(/^[0-9a-f]{64}$/)
     expect(fs.statSync(path.join(dir, 'pay-secret')).mode & 0o777).toBe(0o600)
     expect(resolvePaySecret('given', dir)).toBe('given')
+  })
+
+  it('is refused in production, where a real provider must be configured', () => {
+    expect(() => providersOf({ paySecret: 'k', dataDir: t.settings.dataDir, nodeEnv: 'production' })).toThrow(/sandbox/)
   })
 
   it('signs the two channels so that neither accepts the other', () => {

@@ -295,9 +295,11 @@ export async function listRecharges(db: Db, userId: number, status: number | und
 const providerCache = new WeakMap<object, PayProviders>()
 
 /** The channels of one app's settings: the sandbox under the resolved key, made once per settings. */
-export function providersOf(settings: { paySecret: string; dataDir: string }): PayProviders {
+export function providersOf(settings: { paySecret: string; dataDir: string; nodeEnv: string }): PayProviders {
   let p = providerCache.get(settings)
   if (!p) {
+    // The sandbox pays without money; like the SMS outbox it must not serve real shoppers.
+    if (settings.nodeEnv === 'production') throw new Error('no payment provider configured: the sandbox is refused in production')
     p = sandboxProviders(resolvePaySecret(settings.paySecret, settings.dataDir))
     providerCache.set(settings, p)
   }
