@@ -1,0 +1,217 @@
+// After-sales in a real browser against the real server and the shop operations command: a paid
+// order is shipped, tracked, received and evaluated with a picture that shows in the goods'
+// reviews; a second paid order is refunded and found under "退款成功".
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { deflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { repoRoot, top, useApp, waitForTop } from '../harness'
+
+const app = useApp()
+const run = promisify(execFile)
+
+const SHOPPER = '13800000001'
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'norvane123'
+
+interface Envelope<T> { code: number; msg: string; data: T }
+interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
+interface OrderRecord { orderId: number; orderNo: string; orderStatus: number; evaluateStatus: number; refundStatus: number; refundReason?: string }
+interface ReviewRecord { content: string; score: number; pictureUrl: string }
+
+async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<Envelope<T>> {
+  const res = await fetch(app.server.baseUrl + path, {
+    method,
+    headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** the shop operations command on the running server's database */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: app.server.dataDir },
+  })
+  return stdout
+}
+
+const onTop = (page: Page): Locator => page.locator(top())
+
+async function hasText(locator: Locator, text: string): Promise<void> {
+  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
+}
+
+async function signIn(page: Page): Promise<void> {
+  await app.open(page, 'pages/user/login')
+  await onTop(page).getByText('使用账号密码登录').click()
+  await onTop(page).getByPlaceholder('请输入手机号').fill(SHOPPER)
+  await onTop(page).getByPlaceholder('请输入账号密码').fill(PASSWORD)
+  await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
+  await waitForTop(page, 'pages/user/user')
+}
+
+/** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
+async function reopen(page: Page, target: string): Promise<void> {
+  await page.goto('about:blank')
+  await app.open(page, target)
+}
+
+/** a small opaque PNG drawn here, so the journey needs no picture file */
+function pngPicture(size = 24): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(8 + data.length + 4)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc(size * (1 + size * 3))
+  for (let y = 0; y < size; y++) {
+    const row = y * (1 + size * 3)
+    for (let x = 0; x < size; x++) rows.set(x < size / 2 ? [170, 51, 31] : [240, 200, 60], row + 1 + x * 3)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function attachPicture(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await onTop(page).locator('.upload-tile').first().click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture() })
+}
+
+async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
+  const placed = await call<number>('POST', 'api/order/newInsert', token, {
+    couponId: '',
+    goodInfoId: goods.goodInfoId,
+    specificationsId: goods.goodSpecificationsList[0].specificationsId,
+    num: 1,
+    payPassword: '',
+    order: { paymentMethod: 3, receiver: '林小满', receiverAddress: '浙江省杭州市西湖区文三路1号', receiverNo: SHOPPER, mark: '', password: '' },
+  })
+  expect(placed.code, placed.msg).toBe(200)
+  return placed.data
+}
+
+/** From the order list's "待付款" tab into the order's detail, then through the sandbox payment. */
+async function payFromList(page: Page, order: OrderRecord): Promise<void> {
+  await reopen(page, 'pages/order/order?tabIndex=1')
+  await onTop(page).locator('.order-card').filter({ hasText: order.orderNo }).click()
+  await waitForTop(page, 'pages/order/orderDetail')
+  await onTop(page).getByRole('button', { name: '去付款' }).click()
+  await waitForTop(page, 'pages/order/account')
+  await onTop(page).getByRole('button', { name: '立即支付' }).click()
+  const sheet = page.locator('.nv-pay-sheet')
+  await sheet.waitFor({ state: 'visible', timeout: 15_000 })
+  await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+  await waitForTop(page, 'pages/order/orderDetail')
+  await hasText(onTop(page).locator('.detail__head'), '等待发货')
+}
+
+describe('after-sales', () => {
+  it('tracks, receives and evaluates a shipped order, and refunds another one', async () => {
+    const page = await app.page()
+    await signIn(page)
+    const token = (await call<string>('POST', 'api/login/userPwd', '', { mobile: SHOPPER, password: PASSWORD })).data
+    const star = (await call<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1', token)).data
+    const [goods, other] = star.filter((g) => g.goodSpecificationsList.length > 0)
+    expect(other, 'the demo shop has two star goods with a specification').toBeDefined()
+
+    // ---- shipped, tracked, received, evaluated ----
+    const firstId = await placeOrder(token, goods)
+    const first = (await call<OrderRecord>('GET', `api/order/info/${firstId}`, token)).data
+    await payFromList(page, first)
+    await admin('ship', String(firstId), '顺丰速运', 'SF2026122301')
+
+    await reopen(page, 'pages/order/order?tabIndex=3')
+    const card = onTop(page).locator('.order-card').filter({ hasText: first.orderNo })
+    await hasText(card.locator('.order-card__status'), '待收货')
+    await card.click()
+    await waitForTop(page, 'pages/order/orderDetail')
+    await onTop(page).getByRole('button', { name: '查看物流' }).click()
+    await waitForTop(page, 'pages/order/express')
+    const events = onTop(page).locator('.express__event')
+    await events.first().waitFor({ state: 'visible', timeout: 15_000 })
+    await expect(events.first().locator('.express__dot').textContent()).resolves.toBe('新')
+    const dots = await events.locator('.express__dot').allTextContents()
+    expect(dots.slice(1).every((d) => d === '')).toBe(true)
+    await hasText(onTop(page).locator('.express__timeline'), '顺丰速运')
+    await hasText(onTop(page).locator('.express__head'), 'SF2026122301')
+    await page.goBack()
+    await waitForTop(page, 'pages/order/orderDetail')
+
+    await onTop(page).getByRole('button', { name: '确认收货' }).click()
+    await waitForTop(page, 'pages/order/commit')
+    const block = onTop(page).locator('.evaluate__block').first()
+    await block.getByRole('button', { name: '中评' }).click()
+    await block.locator('textarea').fill('米粒饱满，煮饭很香')
+    await attachPicture(page, 'rice.png')
+    await block.locator('.evaluate__picture img').waitFor({ state: 'visible', timeout: 15_000 })
+    await onTop(page).getByRole('button', { name: '发布' }).click()
+    await hasText(page.locator('.nv-toast'), '评价成功')
+    await waitForTop(page, 'pages/order/orderDetail')
+    await hasText(onTop(page).locator('.detail__head'), '已评价')
+
+    const reviews = (await call<{ records: ReviewRecord[] }>('POST', 'api/order/queryOrderEvaluates', token, {
+      goodInfoId: goods.goodInfoId, current: 1, size: 10,
+    })).data.records
+    const mine = reviews.find((r) => r.content === '米粒饱满，煮饭很香')
+    expect(mine).toMatchObject({ score: 3 })
+    expect(mine!.pictureUrl).not.toBe('')
+
+    // ---- refund requested, granted, listed ----
+    const secondId = await placeOrder(token, other)
+    const second = (await call<OrderRecord>('GET', `api/order/info/${secondId}`, token)).data
+    await payFromList(page, second)
+    await onTop(page).getByRole('button', { name: '申请退款' }).click()
+    await waitForTop(page, 'pages/order/refund')
+    await onTop(page).getByPlaceholder('请填写退款原因').fill('买重了')
+    await attachPicture(page, 'receipt.png')
+    await onTop(page).locator('.as-picture img').waitFor({ state: 'visible', timeout: 15_000 })
+    await onTop(page).getByRole('button', { name: '提交' }).click()
+    await hasText(page.locator('.nv-toast'), '提交成功，等待审核')
+    await waitForTop(page, 'pages/order/orderDetail')
+    await hasText(onTop(page).locator('.detail__head'), '退款中')
+    const requested = (await call<OrderRecord>('GET', `api/order/info/${secondId}`, token)).data
+    expect(requested.refundStatus).toBe(1)
+    const reason = JSON.parse(requested.refundReason ?? '{}') as Record<string, string>
+    expect(Object.keys(reason)).toEqual(['reason', 'express', 'imgs'])
+    expect(reason).toMatchObject({ reason: '买重了', express: '' })
+    expect(reason.imgs).toMatch(/^[^,]+$/)
+
+    await admin('refund-grant', String(secondId))
+    await reopen(page, 'pages/order/orderRefund')
+    await onTop(page).getByRole('tab', { name: '退款成功' }).click()
+    const refunded = onTop(page).locator('.order-card').filter({ hasText: second.orderNo })
+    await hasText(refunded.locator('.order-card__status'), '退款成功')
+    // and it has left the plain order list
+    await reopen(page, 'pages/order/order')
+    await onTop(page).locator('.order-card').first().waitFor({ state: 'visible', timeout: 15_000 })
+    await expect(onTop(page).locator('.order-card').filter({ hasText: second.orderNo }).count()).resolves.toBe(0)
+
+    // ---- the review with its picture in the goods' reviews list ----
+    await reopen(page, `pages/goods/commitList?id=${goods.goodInfoId}`)
+    await hasText(onTop(page).locator('*'), '米粒饱满，煮饭很香')
+    const picture = onTop(page).locator(`img[src$="${mine!.pictureUrl.split(',')[0]}"]`)
+    await picture.first().waitFor({ state: 'visible', timeout: 15_000 })
+  })
+})
