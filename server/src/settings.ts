@@ -21,6 +21,8 @@ export interface Settings {
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info'
+  /** How long a goods list page or the star goods may be served from memory; 0 = never. */
+  catalogueCacheMs: number
   /** HMAC key of the payment sandbox; empty = the key kept in dataDir (made on first start). */
   paySecret: string
   /** Percent of an order's paid amount that the buyer's adviser earns when it is completed. */
@@ -59,6 +61,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourlyCapPerAddress: int(env.SMS_HOURLY_CAP, 10),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: ['silent', 'error', 'warn', 'info'].includes(logLevel) ? logLevel : 'info',
+    catalogueCacheMs: int(env.CATALOGUE_CACHE_MS, 2000),
     paySecret: env.PAY_SECRET ?? '',
     bonusRatePercent: rate(env.BONUS_RATE, 5),
     trackingKey: env.TRACKING_KEY ?? 'nvLocalKey01',

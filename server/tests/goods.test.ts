@@ -128,3 +128,22 @@ describe('goods detail, star goods, categories and reviews', () => {
     expect(info.body.data.remark).toBe(article.remark)
   })
 })
+
+describe('catalogue cache', () => {
+  it('serves a list page from memory for the configured time, then reads it again', async () => {
+    const { vi } = await import('vitest')
+    const cached = await makeApp({ seed: true, catalogueCacheMs: 2000 })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const total = async () => (await call(cached.app, 'GET', '/api/goodInfo/page', { query: { current: '1', size: '1' } })).body.data.total
+      const before = await total()
+      await cached.app.db.updateTable('goods').set({ hasOnline: 0 }).where('id', '=', 1).execute()
+      expect(await total()).toBe(before)
+      vi.advanceTimersByTime(2001)
+      expect(await total()).toBe(before - 1)
+    } finally {
+      vi.useRealTimers()
+      await cached.close()
+    }
+  })
+})

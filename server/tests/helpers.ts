@@ -25,6 +25,8 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     seed: false,
     logLevel: 'silent',
     demoPassword: 'demo-pass-1',
+    // Tests change goods and read them back at once.
+    catalogueCacheMs: 0,
     ...overrides,
   }
   const sms = new MemorySmsSender()

@@ -12,6 +12,9 @@ const SystemTexts = Type.Object({
 })
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Liveness for scripts and the benchmark's baseline: no database work.
+  app.get('/api/health', { schema: { response: { 200: Env(Type.Object({ status: Type.String() })) } } }, async () => ok({ status: 'ok' }))
+
   app.get('/api/banner/list', { schema: { response: { 200: Env(Type.Array(BannerRecord)) } } }, async () => {
     const rows = await app.db
       .selectFrom('banners')

@@ -1,7 +1,9 @@
+import type { FastifyReply } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Env, notFound, ok, pageOf, Paged, PageQuery } from '../http/envelope.js'
 import { GoodRecord, IdParams, OptionalIdText, ReviewRecord } from '../http/schemas.js'
 import { goodsDetail, listGoods, starGoods } from '../services/catalogue.js'
+import { TtlCache } from '../services/ttlCache.js'
 
 const idOrNone = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(text) : undefined)
 
@@ -15,6 +17,11 @@ const Category = Type.Object({
 
 const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  // Cached as the finished reply text: the pages are built from listed fields only.
+  const pages = new TtlCache<string>(app.settings.catalogueCacheMs)
+  const stars = new TtlCache<string>(app.settings.catalogueCacheMs, 1)
+  const sendJson = (reply: FastifyReply, text: string) =>
+    reply.header('content-type', 'application/json; charset=utf-8').serializer((s: unknown) => s as string).send(text)
 
   app.get(
     '/api/goodInfo/page',
@@ -33,9 +40,9 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Env(Paged(GoodRecord)) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
-      const page = await listGoods(db, {
+      const filter = {
         ...pageOf(q),
         goodType: idOrNone(q.goodType),
         goodName: q.goodName?.trim() || undefined,
@@ -43,15 +50,16 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         secondGoodTypeId: idOrNone(q.secondGoodTypeId),
         sortField: q.sortField ? (Number(q.sortField) as 1 | 2) : undefined,
         sortType: q.sortType ? (Number(q.sortType) as 1 | 2) : undefined,
-      })
-      return ok(page)
+      }
+      const text = await pages.get(JSON.stringify(filter), async () => JSON.stringify(ok(await listGoods(db, filter))))
+      return sendJson(reply, text)
     },
   )
 
   app.get(
     '/api/goodInfo/list',
     { schema: { querystring: Type.Object({}, { additionalProperties: true }), response: { 200: Env(Type.Array(GoodRecord)) } } },
-    async () => ok(await starGoods(db)),
+    async (_request, reply) => sendJson(reply, await stars.get('star', async () => JSON.stringify(ok(await starGoods(db))))),
   )
 
   app.get('/api/goodInfo/info/:id', { schema: { params: IdParams, response: { 200: Env(GoodRecord) } } }, async (request) => {

@@ -77,11 +77,12 @@ function filtered<O>(q: SelectQueryBuilder<Database, 'goods', O>, f: GoodsFilter
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
   let q = filtered(db.selectFrom('goods').select(LIST_COLUMNS), f)
-  const dir = f.sortType === 2 ? 'desc' : 'asc'
+  // The id breaks ties in the same direction as the sort, so an index walk yields the page directly.
+  const dir = f.sortField === undefined ? 'desc' : f.sortType === 2 ? 'desc' : 'asc'
   if (f.sortField === 1) q = q.orderBy('salesNo', dir)
   else if (f.sortField === 2) q = q.orderBy('priceFen', dir)
   else q = q.orderBy('sort', 'desc')
-  const rows = await q.orderBy('id', 'asc').limit(f.limit).offset(f.offset).execute()
+  const rows = await q.orderBy('id', dir).limit(f.limit).offset(f.offset).execute()
   const total = await filtered(db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')), f).executeTakeFirstOrThrow()
   return { records: await goodsRecords(db, rows), total: Number(total.n) }
 }

@@ -1,0 +1,31 @@
+/**
+ * A small time-bounded cache. Catalogue pages are read far more often than goods change, and a
+ * list page a couple of seconds old is fine to show; ttlMs 0 turns it off.
+ */
+export class TtlCache<V> {
+  private readonly entries = new Map<string, { at: number; value: V }>()
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries = 1000,
+  ) {}
+
+  async get(key: string, make: () => Promise<V>): Promise<V> {
+    if (this.ttlMs <= 0) return make()
+    const now = Date.now()
+    const hit = this.entries.get(key)
+    if (hit && now - hit.at < this.ttlMs) return hit.value
+    const value = await make()
+    this.entries.delete(key)
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value
+      if (oldest !== undefined) this.entries.delete(oldest)
+    }
+    this.entries.set(key, { at: now, value })
+    return value
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
