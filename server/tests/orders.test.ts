@@ -162,7 +162,7 @@ describe('the order list', () => {
     const other = await signIn(t.app)
     await buyNow(t.app, other.token, cup.goodId, cup.specId, 1)
   })
-  const list = async (query: Record<string, string>) => {
+  const list = async (query: Record<string, string | string[]>) => {
     const res = await call(t.app, 'GET', '/api/order/page', { token, query: { current: '1', size: '10', ...query } })
     expect(res.body.code).toBe(200)
     return res.body.data as { records: any[]; total: number }
@@ -174,6 +174,7 @@ describe('the order list', () => {
     ['status 1 without refunds', { orderStatus: '1', refundStatusList: '0' }, [1]],
     ['refund state 1', { refundStatusList: '1' }, [2]],
     ['refund states 1 and 3', { refundStatusList: '1,3' }, [3, 2]],
+    ['refund states sent as repeated keys', { refundStatusList: ['1', '3'] }, [3, 2]],
     ['a goods name', { content: '陶瓷' }, [2, 0]],
     ['a goods name holding "%"', { content: '100%' }, [3, 1]],
     ['"%" alone matches no name by accident', { content: '%%' }, []],

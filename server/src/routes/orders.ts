@@ -116,7 +116,10 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           ...PageQuery,
           orderStatus: NoneOr('\\d'),
-          refundStatusList: NoneOr('\\d(,\\d)*'),
+          refundStatusList: Type.Optional(Type.Union([
+            Type.String({ pattern: '^(\\d(,\\d)*|null|undefined)?$' }),
+            Type.Array(Type.String({ pattern: '^\\d$' }), { maxItems: 4 }),
+          ])),
           content: Type.Optional(Type.String({ maxLength: 100 })),
         }),
         response: { 200: Env(Paged(OrderRecord)) },
@@ -126,7 +129,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = await requireUser(request)
       const q = request.query
       const status = given(q.orderStatus)
-      const refunds = given(q.refundStatusList)
+      const refunds = given(Array.isArray(q.refundStatusList) ? q.refundStatusList.join(',') : q.refundStatusList)
       const page = await listOrders(db, userId, {
         orderStatus: status === undefined ? undefined : Number(status),
         refundStatuses: refunds === undefined ? undefined : refunds.split(',').map(Number),
