@@ -219,6 +219,10 @@ describe('account deletion', () => {
     const good = await t.app.db.insertInto('goodTypes').values({ parentId: 0, typeName: '测试', sort: 0 }).returning('id').executeTakeFirstOrThrow()
     const g = await t.app.db.insertInto('goods').values({ goodName: '测试商品', goodTypeId: good.id, secondGoodTypeId: good.id, goodType: 0, cutType: 0, goodHot: 0, hasOnline: 1, priceFen: 100, goodPic: '', goodDetails: '', createTime: '2025-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
     await t.app.db.insertInto('reviews').values({ goodId: g.id, userId, userName: '要注销的人', content: '好', score: 5, pictureUrl: '', createTime: '2025-01-01 00:00:00' }).execute()
+    const order = await t.app.db.insertInto('orders').values({
+      orderNo: 'T0001', userId, paymentMethod: 3, goodsMoneyFen: 100, discountFen: 0, orderMoneyFen: 100,
+      receiver: '张三', receiverNo: '13812345678', receiverAddress: '浙江省杭州市西湖区文三路', mark: '放门口', createTime: '2025-01-01 00:00:00', createdAtMs: 0,
+    }).returning('id').executeTakeFirstOrThrow()
 
     const r = await call(t.app, 'DELETE', '/api/user/deleteCurrentUser', { token })
     expect(r.body).toMatchObject({ code: 200, msg: '注销成功' })
@@ -229,6 +233,8 @@ describe('account deletion', () => {
     expect(row.nickName).not.toBe('要注销的人')
     expect(await t.app.db.selectFrom('addresses').where('userId', '=', userId).selectAll().execute()).toEqual([])
     expect((await t.app.db.selectFrom('reviews').select('userName').where('userId', '=', userId).executeTakeFirstOrThrow()).userName).toBe('匿名用户')
+    const kept = await t.app.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ orderNo: 'T0001', orderMoneyFen: 100, receiver: '', receiverNo: '', receiverAddress: '', mark: '' })
     // The phone can be registered again.
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.advanceTimersByTime(61_000)

@@ -48,8 +48,15 @@ async function eraseCore(trx: Trx, userId: number, ctx: ErasureContext): Promise
     .execute()
 }
 
-/** Other areas' erasers, one line each (orders keep their lines but lose receiver fields, …). */
-export const accountErasers: AccountEraser[] = []
+/** Orders stay for the shop's books, without who received them and the buyer's remark. */
+const eraseOrderReceivers: AccountEraser = async (trx, userId) => {
+  await trx.updateTable('orders').set({ receiver: '', receiverNo: '', receiverAddress: '', mark: '' }).where('userId', '=', userId).execute()
+}
+
+/** Other areas' erasers, one line each. */
+export const accountErasers: AccountEraser[] = [
+  eraseOrderReceivers,
+]
 
 export async function deleteAccount(db: import('../db/index.js').Db, imgsDir: string, userId: number): Promise<void> {
   const ctx: ErasureContext = { pictures: [] }
