@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js'
 import { loadSettings } from '../src/settings.js'
 import { MemorySmsSender } from '../src/services/smsSender.js'
 import { fillGoods } from './bulk.js'
+import { runOrderBench } from './orders.js'
 import { baseline, goodsPage, scenarios, type BenchContext, type BenchRequest } from './scenarios.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -110,6 +111,7 @@ async function main() {
             `(targets: ratio >= 0.5, p99 <= 25 ms at ${CONNECTIONS} connections)\n`,
         )
       }
+      if (!(await runOrderBench({ baseUrl: ctx.baseUrl, dataDir }))) process.exitCode = 1
     } finally {
       await stopServer(server)
     }
