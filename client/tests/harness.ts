@@ -99,8 +99,11 @@ export const StubScreen = defineComponent({
 
 let current: { stack: Stack; wrapper: VueWrapper } | null = null
 
+// taken before any test fakes the timers, so flush() keeps working under vi.useFakeTimers()
+const realSetImmediate = globalThis.setImmediate
+
 function settleOnce(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve))
+  return new Promise((resolve) => realSetImmediate(resolve))
 }
 
 /** Lets pending promises, replies, navigations and renders run (also under fake timers). */

@@ -45,3 +45,18 @@ describe('a screen in the test navigator', () => {
     expect(currentToast()).toBe('查无此人')
   })
 })
+
+describe('the harness under fake timers', () => {
+  it('flushes with every timer faked, and advance() runs what the timers started', async () => {
+    vi.useFakeTimers()
+    const h = await mountScreen('pages/user/userInfo', GreetingScreen, {
+      query: { id: 7 },
+      below: 'pages/user/user',
+      handlers: [greeting, http.post(api('api/greeting'), () => reply(null))],
+    })
+    expect(h.text()).toContain('你好，小王')
+    await h.click('.save')
+    await advance(1000)
+    expect(h.stack()).toHaveLength(1)
+  })
+})
