@@ -96,4 +96,33 @@ describe('account journey', () => {
     await app.open(page, 'pages/user/user')
     await expect.poll(() => page.locator(`${top()} .me__top`).textContent()).toContain('注册\u00a0/\u00a0登录')
   })
+
+  it('deletes the account on the back end, after which the number no longer signs in', async () => {
+    const fan = { mobile: '13800000004', password: process.env.DEMO_PASSWORD ?? 'norvane123' }
+    const page = await app.page()
+    const signIn = async () => {
+      await app.open(page, 'pages/user/login')
+      await page.locator(`${top()} input[placeholder="请输入手机号"]`).fill(fan.mobile)
+      await page.locator(top()).getByText('使用账号密码登录').click()
+      await page.locator(`${top()} input[placeholder="请输入账号密码"]`).fill(fan.password)
+      await page.locator(`${top()} .acc-submit`).click()
+    }
+    await signIn()
+    await waitForTop(page, 'pages/user/user')
+    await page.locator(`${top()} .me__gear`).click()
+    await waitForTop(page, 'pages/user/set')
+    await page.locator(top()).getByText('账号安全').click()
+    await waitForTop(page, 'pages/user/safe')
+    await expect.poll(() => page.locator(top()).textContent()).toContain(fan.mobile)
+    await page.locator(top()).getByText('注销账号').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await waitForTop(page, 'pages/index/index')
+    expect(await stored(page, 'token')).toBeNull()
+    expect(await stored(page, 'member_id')).toBeNull()
+
+    await signIn()
+    await page.waitForTimeout(1500)
+    expect(await page.locator(top()).getAttribute('data-path')).toBe('pages/user/login')
+    expect(await stored(page, 'member_id')).toBeNull()
+  })
 })
