@@ -451,3 +451,22 @@ describe('screen events', () => {
     expect(hits).toBe(2)
   })
 })
+
+describe('a failing screen', () => {
+  it('is logged, and navigation goes on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const Broken = defineComponent({
+      setup() {
+        throw new Error('boom')
+      },
+    })
+    const h2 = await mountScreen('pages/index/index', Recorder, { screens: { 'pages/user/about': Broken } })
+    await nav.push('/pages/user/about')
+    expect(h2.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/about'])
+    nav.back()
+    await h2.flush()
+    expect(h2.stack().map((s) => s.path)).toEqual(['pages/index/index'])
+    expect(error.mock.calls.some((c) => String(c[0]).includes('pages/user/about'))).toBe(true)
+    error.mockRestore()
+  })
+})
