@@ -101,42 +101,46 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
     await shipOrder(db, o.id, carrier, no, new Date(o.at.getTime() + 2 * HOUR))
   }
 
-  await order(shopper, 1, 2)
-  await pay(await order(shopper, 6), PaymentMethod.wxpay)
-  const shipped = await order(shopper, 32)
-  await pay(shipped)
-  await ship(shipped, '顺丰速运', 'SF1402384756201')
-  const done = await order(shopper, 80, 1)
-  await pay(done)
-  await ship(done, '中通快递', 'ZT7820019364455')
-  await confirmReceipt(db, shopper, done.id, settings)
+  // Oldest first, so the ids follow the order times as they do in live traffic.
+  const receive = async (buyer: number, o: { id: number; at: Date }) => {
+    await confirmReceipt(db, buyer, o.id, settings)
+    await db.updateTable('orders').set({ overTime: formatTime(new Date(o.at.getTime() + 50 * HOUR)) }).where('id', '=', o.id).execute()
+  }
+  await cancelOrder(db, shopper, (await order(shopper, 150)).id)
   const reviewed = await order(shopper, 120)
   await pay(reviewed)
   await ship(reviewed, '圆通速递', 'YT5561023987610')
-  await confirmReceipt(db, shopper, reviewed.id, settings)
+  await receive(shopper, reviewed)
   const line = await db.selectFrom('orderLines').select(['goodId', 'specId']).where('orderId', '=', reviewed.id).executeTakeFirstOrThrow()
   await submitReviews(db, shopper, [{ orderId: reviewed.id, goodInfoId: line.goodId, specificationsId: line.specId, content: '物流很快，包装完好，品质不错。', pictureUrl: '', score: 5 }])
-  await cancelOrder(db, shopper, (await order(shopper, 150)).id)
-
-  const refunding = await order(shopper, 20)
-  await pay(refunding)
-  await requestRefund(db, shopper, refunding.id, JSON.stringify({ reason: '不想要了', express: '', imgs: '' }))
+  const refunded = await order(shopper, 96)
+  await pay(refunded)
+  await requestRefund(db, shopper, refunded.id, JSON.stringify({ reason: '拍错了', express: '', imgs: '' }))
+  await decideRefund(db, refunded.id, { grant: true })
+  const done = await order(shopper, 80)
+  await pay(done)
+  await ship(done, '中通快递', 'ZT7820019364455')
+  await receive(shopper, done)
   const refused = await order(shopper, 60)
   await pay(refused)
   await ship(refused, '韵达快递', 'YD4300982716654')
   await requestRefund(db, shopper, refused.id, JSON.stringify({ reason: '与描述不符', express: '', imgs: '' }))
   await decideRefund(db, refused.id, { grant: false, reason: '商品已签收且无质量问题，请联系客服协商' })
-  const refunded = await order(shopper, 96)
-  await pay(refunded)
-  await requestRefund(db, shopper, refunded.id, JSON.stringify({ reason: '拍错了', express: '', imgs: '' }))
-  await decideRefund(db, refunded.id, { grant: true })
+  const shipped = await order(shopper, 32)
+  await pay(shipped)
+  await ship(shipped, '顺丰速运', 'SF1402384756201')
+  const refunding = await order(shopper, 20)
+  await pay(refunding)
+  await requestRefund(db, shopper, refunding.id, JSON.stringify({ reason: '不想要了', express: '', imgs: '' }))
+  await pay(await order(shopper, 6), PaymentMethod.wxpay)
+  await order(shopper, 1, 2)
 
   // The fans' completed orders earn the shopkeeper bonus income.
   for (const [i, fan] of fans.entries()) {
-    const o = await order(fan, 48 + i * 24, 2)
+    const o = await order(fan, 96 - i * 24, 2)
     await pay(o)
     await ship(o, '顺丰速运', `SF14020000${String(i).padStart(5, '0')}`)
-    await confirmReceipt(db, fan, o.id, settings)
+    await receive(fan, o)
   }
 
   const cash = {
