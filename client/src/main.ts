@@ -25,5 +25,7 @@ stack
 
 console.log('App Show')
 document.addEventListener('visibilitychange', () => {
-  console.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
+  const visible = document.visibilityState !== 'hidden'
+  console.log(visible ? 'App Show' : 'App Hide')
+  stack.appVisibility(visible)
 })

@@ -293,6 +293,12 @@ export function createStack(options: StackOptions = {}) {
     if (inst === top.value && inst.phase === 'loaded') fire(inst, 'reachBottom')
   }
 
+  /** the app went to the background / came back: the top screen is hidden / shown with it */
+  function appVisibility(visible: boolean): void {
+    const now = top.value
+    if (now && now.phase === 'loaded') fire(now, visible ? 'show' : 'hide')
+  }
+
   function dispose(): void {
     disposed = true
     for (const inst of [...state.stack].reverse()) close(inst)
@@ -316,6 +322,7 @@ export function createStack(options: StackOptions = {}) {
     startPullDownRefresh,
     stopPullDownRefresh,
     reachBottom,
+    appVisibility,
     dispose,
     /** the shell calls this once it renders this stack */
     attach(): void {

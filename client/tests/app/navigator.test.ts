@@ -470,3 +470,14 @@ describe('a failing screen', () => {
     error.mockRestore()
   })
 })
+
+describe('the app going to the background', () => {
+  it('hides the top screen and shows it again on return; covered screens hear nothing', async () => {
+    const h2 = await start()
+    await nav.push('/pages/user/set')
+    log = []
+    h2.raw.appVisibility(false)
+    h2.raw.appVisibility(true)
+    expect(log).toEqual(['user/set#2:hide', 'user/set#2:show'])
+  })
+})
