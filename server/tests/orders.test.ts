@@ -264,6 +264,24 @@ describe('order state transitions', () => {
     },
   )
 
+  it.each([
+    [{ orderStatus: 0 }], [{ orderStatus: 2 }], [{ orderStatus: 3 }], [{ orderStatus: 4 }],
+    [{ orderStatus: 1, refundStatus: 1 }], [{ orderStatus: 1, refundStatus: 2 }],
+  ])('refuses to ship an order in %j', async (state) => {
+    const { id } = await placed()
+    await forceOrder(t.app, id, state)
+    const before = await orderRow(t.app, id)
+    await expect(shipOrder(t.app.db, id, '顺丰速运', 'SF1')).rejects.toThrow()
+    expect(await orderRow(t.app, id)).toEqual(before)
+  })
+
+  it.each([[0], [2], [3]])('has no refund to decide in refund state %i', async (refundStatus) => {
+    const { id, userId } = await placed()
+    await forceOrder(t.app, id, { orderStatus: 1, refundStatus })
+    await expect(decideRefund(t.app.db, id, { grant: true })).rejects.toThrow('没有待审核的退款')
+    expect((await userRow(t.app, userId)).moneyFen).toBe(0)
+  })
+
   it('takes a refund request on a paid or shipped order, again after a refusal, keeping the reason text', async () => {
     const { token, id } = await placed()
     await forceOrder(t.app, id, { orderStatus: 2 })
