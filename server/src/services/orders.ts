@@ -80,9 +80,14 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
     if (Number(res.numUpdatedRows) !== 1) throw badRequest(`商品「${line.goodName}」库存不足`)
   }
 
-  const user = await trx.selectFrom('users').select('grade').where('id', '=', userId).executeTakeFirstOrThrow()
-  const settings = await trx.selectFrom('rechargeSettings').select(['id', 'discountRatio']).orderBy('id').execute()
-  const price = priceOrder(lines, ratioOfGrade(settings, user.grade))
+  // The grade's recharge setting (ids are unique, so at most one matches).
+  const grade = await trx.selectFrom('users')
+    .leftJoin('rechargeSettings', 'rechargeSettings.id', 'users.grade')
+    .select(['users.grade', 'rechargeSettings.id as settingId', 'rechargeSettings.discountRatio'])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const settings = grade.settingId === null || grade.discountRatio === null ? [] : [{ id: grade.settingId, discountRatio: grade.discountRatio }]
+  const price = priceOrder(lines, ratioOfGrade(settings, grade.grade))
 
   const now = new Date()
   const order = await trx
