@@ -120,6 +120,18 @@ describe('tabs, pushes and the browser', () => {
     await expect(page.locator(screenOf('pages/user/privacy')).count()).resolves.toBe(0)
   })
 
+  it('a typed tab address over a pushed screen switches to that tab; a typed unknown address changes nothing', async () => {
+    const page = await app.page()
+    await app.open(page, 'pages/user/set')
+    await page.evaluate(() => (location.hash = '#/pages/cate/cate'))
+    await waitForTop(page, 'pages/cate/cate')
+    await expect(page.locator(screenOf('pages/user/set')).count()).resolves.toBe(0)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/cate/cate')
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/nothing'))
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/cate/cate')
+    await waitForTop(page, 'pages/cate/cate')
+  })
+
   it('keeps a query value with "&", "=" and "?" in the address and hands it over', async () => {
     const page = await app.page()
     const keyword = 'a&b=c?d'

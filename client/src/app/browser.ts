@@ -45,7 +45,7 @@ export function attachBrowserHistory(stack: Stack): () => void {
     return top ? addressOf(top.path, top.search) : location.hash
   }
 
-  function sync(fromBrowser: boolean): void {
+  function sync(fromBrowser: boolean, adopted: boolean): void {
     queue = queue.then(async () => {
       const target = stack.state.stack.length - 1
       const url = currentAddress()
@@ -54,14 +54,8 @@ export function attachBrowserHistory(stack: Stack): () => void {
         history.replaceState({ [KEY]: depth }, '', url)
         return
       }
-      if (adoptEntry && target === depth + 1) {
-        // the user typed an address: the entry exists already, it only gets its depth
-        adoptEntry = false
-        depth = target
-        history.replaceState({ [KEY]: depth }, '', url)
-        return
-      }
-      adoptEntry = false
+      // the user typed an address: the browser already stands on a new entry above ours
+      if (adopted) depth += 1
       if (target < depth) {
         await go(target - depth)
         depth = target
@@ -104,7 +98,11 @@ export function attachBrowserHistory(stack: Stack): () => void {
     }
   }
 
-  const off = stack.onChange((change) => sync(change.fromBrowser))
+  const off = stack.onChange((change) => {
+    const adopted = adoptEntry
+    adoptEntry = false
+    sync(change.fromBrowser, adopted)
+  })
   window.addEventListener('popstate', onPopState)
   history.replaceState({ [KEY]: 0 }, '', location.href)
   return () => {
