@@ -152,6 +152,16 @@ describe('Home', () => {
     expect(h.stack().at(-1)!.path).toBe('pages/goods/limitList')
   })
 
+  it('marks the shown top banner with its dot and moves to a tapped dot', async () => {
+    const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
+    const active = () => h.top().findAll('.home__dot').findIndex((d) => d.classes().includes('is-active'))
+    expect(active()).toBe(0)
+    await h.top().findAll('.home__dot')[1].trigger('click')
+    await new Promise((r) => setTimeout(r, 100))
+    await h.flush()
+    expect(active()).toBe(1)
+  })
+
   it('reloads on pull-down and closes the indicator 500 ms later, replies or not', async () => {
     const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
     fakeTimers()
