@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +17,15 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10)
 const SMALL = 1_000
 const LARGE = Number(process.env.BENCH_GOODS ?? 100_000)
-const PORT = 18_000 + Math.floor(Math.random() * 2_000)
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer()
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r))
+  const port = (srv.address() as net.AddressInfo).port
+  await new Promise((r) => srv.close(r))
+  return port
+}
+const PORT = await freePort()
 
 async function prepareData(dataDir: string, goods: number): Promise<number> {
   const settings = { ...loadSettings({}), dataDir, seed: true, logLevel: 'silent' as const, clientDist: path.join(dataDir, 'none') }
@@ -72,7 +81,8 @@ async function sequentialLatency(req: BenchRequest, count = 1_000): Promise<numb
 }
 
 async function load(req: BenchRequest) {
-  const r = await autocannon({ url: `http://127.0.0.1:${PORT}`, connections: CONNECTIONS, duration: DURATION, requests: [req] })
+  // Two client threads, so the load generator is not what limits the numbers.
+  const r = await autocannon({ url: `http://127.0.0.1:${PORT}`, connections: CONNECTIONS, duration: DURATION, workers: 2, requests: [req] })
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 

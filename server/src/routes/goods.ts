@@ -18,7 +18,7 @@ const Category = Type.Object({
 const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   // Cached as the finished reply text: the pages are built from listed fields only.
-  const pages = new TtlCache<string>(app.settings.catalogueCacheMs)
+  const pages = new TtlCache<string>(app.settings.catalogueCacheMs, 500)
   const stars = new TtlCache<string>(app.settings.catalogueCacheMs, 1)
   const sendJson = (reply: FastifyReply, text: string) =>
     reply.header('content-type', 'application/json; charset=utf-8').serializer((s: unknown) => s as string).send(text)
@@ -26,6 +26,11 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/goodInfo/page',
     {
+      // A page asked for by the very same address within the cache time needs no new validation.
+      onRequest: async (request, reply) => {
+        const hit = pages.peek(request.url)
+        if (hit !== undefined) return sendJson(reply, hit)
+      },
       schema: {
         querystring: Type.Object({
           ...PageQuery,
@@ -51,7 +56,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sortField: q.sortField ? (Number(q.sortField) as 1 | 2) : undefined,
         sortType: q.sortType ? (Number(q.sortType) as 1 | 2) : undefined,
       }
-      const text = await pages.get(JSON.stringify(filter), async () => JSON.stringify(ok(await listGoods(db, filter))))
+      const text = await pages.get(request.url, async () => JSON.stringify(ok(await listGoods(db, filter))))
       return sendJson(reply, text)
     },
   )

@@ -10,6 +10,13 @@ export class TtlCache<V> {
     private readonly maxEntries = 1000,
   ) {}
 
+  /** The fresh value under the key, if any. */
+  peek(key: string): V | undefined {
+    if (this.ttlMs <= 0) return undefined
+    const hit = this.entries.get(key)
+    return hit && Date.now() - hit.at < this.ttlMs ? hit.value : undefined
+  }
+
   async get(key: string, make: () => Promise<V>): Promise<V> {
     if (this.ttlMs <= 0) return make()
     const now = Date.now()
