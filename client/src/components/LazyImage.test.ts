@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LazyImage from './LazyImage.vue'
+import { DEFAULT_PICTURE, staticUrl } from '@/app/assets'
 
 describe('LazyImage', () => {
   it('loads lazily with its alt text and shows the placeholder until the picture arrives', async () => {
@@ -15,7 +16,7 @@ describe('LazyImage', () => {
   it('falls back to the default picture on error, and stops there when that fails too', async () => {
     const w = mount(LazyImage, { props: { src: 'http://shop.test/imgs/missing.png' } })
     await w.find('img').trigger('error')
-    expect(w.find('img').attributes('src')).toBe('static/img/default.png')
+    expect(w.find('img').attributes('src')).toBe(staticUrl(DEFAULT_PICTURE))
     expect(w.emitted('error')).toHaveLength(1)
     await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
