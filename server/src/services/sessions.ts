@@ -8,6 +8,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export async function createSession(db: Db, userId: number, ttlDays: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
+  await db.deleteFrom('sessions').where('userId', '=', userId).where('expiresAtMs', '<=', now).execute()
   await db
     .insertInto('sessions')
     .values({ userId, tokenHash: hashToken(token), createdAtMs: now, expiresAtMs: now + ttlDays * DAY_MS })

@@ -31,6 +31,8 @@ export async function sendCode(db: Db, sender: SmsSender, mobile: string, addres
     .executeTakeFirstOrThrow()
   if (Number(sentFromAddress.n) >= hourlyCap) throw tooMany('验证码请求过于频繁,请稍后再试')
 
+  // Rows older than the longest window count for nothing any more.
+  await db.deleteFrom('smsCodes').where('createdAtMs', '<', now - 24 * SMS_RULES.addressWindowMs).execute()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('hex')
   await db.updateTable('smsCodes').set({ usedAtMs: now }).where('mobile', '=', mobile).where('usedAtMs', 'is', null).execute()
