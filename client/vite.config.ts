@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
 // Everything the back end answers lives under these prefixes; the dev server proxies them.
-const backendPrefixes = ['/api', '/ali', '/wx', '/system', '/imgs', '/i', '/poll', '/ext', '/sandbox',
+const backendPrefixes = ['/api', '/ali', '/wx', '/system', '/imgs', '/i/', '/poll', '/ext', '/sandbox',
   '/member', '/order', '/Goods', '/goods', '/index', '/agent', '/cart']
 
 export default defineConfig({
