@@ -1,0 +1,32 @@
+// Recharge: the payment choices with the value each sends and the facility provider it uses.
+import type { PayProvider } from '@/platform'
+import type { RechargeSetting } from '@/api/records'
+
+export interface RechargeChoice {
+  label: string
+  /** sent as `rechargeMethod`; the catalogue routes 1 to Alipay, anything else to WeChat Pay */
+  method: number
+  provider: PayProvider
+}
+
+/** In display order; Alipay is chosen at first. */
+export const RECHARGE_CHOICES: readonly RechargeChoice[] = [
+  { label: '支付宝', method: 1, provider: 'alipay' },
+  { label: '微信', method: 2, provider: 'wxpay' },
+]
+
+export function providerOf(method: number): PayProvider {
+  return RECHARGE_CHOICES.find((c) => c.method === method)?.provider ?? 'wxpay'
+}
+
+export function optionAmount(setting: RechargeSetting): string {
+  return '充值' + setting.rechargeAmount + '元'
+}
+
+export function optionDiscount(setting: RechargeSetting): string {
+  return '会员商品' + setting.discountRatio + '%折扣'
+}
+
+export const NO_AMOUNT_TEXT = '请选择充值金额'
+export const RECHARGED_TEXT = '充值成功'
+export const RECHARGE_FAILED_TEXT = '充值失败'
