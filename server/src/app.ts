@@ -7,7 +7,7 @@ import { openDatabase, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
-import { dbFileOf, imgsDirOf, type Settings } from './settings.js'
+import { databaseOf, imgsDirOf, type Settings } from './settings.js'
 import { devOutboxSender, type SmsSender } from './services/smsSender.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     throw new Error('no SMS sender configured: the development outbox is refused in production')
   }
   fs.mkdirSync(imgsDirOf(settings), { recursive: true })
-  const db = openDatabase(dbFileOf(settings))
+  const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
     if (settings.seed) await seedIfEmpty(db, settings)

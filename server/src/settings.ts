@@ -9,6 +9,10 @@ export interface Settings {
   host: string
   /** Folder of the database file and the stored pictures. */
   dataDir: string
+  /** A `postgres://` URL: the shop's data lives on that PostgreSQL server instead of the SQLite file. */
+  databaseUrl: string
+  /** Most connections each server process opens to PostgreSQL. */
+  databasePoolMax: number
   /** Built client served at "/"; absent folder = nothing served. */
   clientDist: string
   nodeEnv: string
@@ -39,6 +43,13 @@ function int(value: string | undefined, fallback: number): number {
   return n
 }
 
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  // The URL carries the database password, so it is never repeated in the message.
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL')
+  return url
+}
+
 function rate(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -52,6 +63,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env.PORT, 8008),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client', 'dist')),
     nodeEnv: env.NODE_ENV ?? 'development',
     seed: env.SEED !== '0',
@@ -70,4 +83,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 export const dbFileOf = (settings: Settings) => path.join(settings.dataDir, 'norvane.db')
+/** What `openDatabase` opens for these settings: the PostgreSQL URL when there is one, else the SQLite file. */
+export const databaseOf = (settings: Settings) => settings.databaseUrl || dbFileOf(settings)
 export const imgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs')

@@ -69,11 +69,11 @@ describe('shop operations', () => {
     expect((await userRow(t.app, u.userId)).bonusFen).toBe(1000)
   })
 
-  it('runs as a command on the database of DATA_DIR', async () => {
+  it('runs as a command on the database of DATA_DIR, or of DATABASE_URL when set', async () => {
     const u = await signIn(t.app)
     const { stdout } = await promisify(execFile)('npx', ['tsx', 'src/cli/admin.ts', 'credit', u.mobile, '3'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: t.settings.dataDir },
+      env: { ...process.env, DATA_DIR: t.settings.dataDir, DATABASE_URL: t.settings.databaseUrl },
     })
     expect(stdout).toContain('¥3')
     expect((await userRow(t.app, u.userId)).moneyFen).toBe(300)

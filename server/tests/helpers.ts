@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.js'
+import { createScratchDatabase } from '../src/db/scratch.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { createSession } from '../src/services/sessions.js'
 import { MemorySmsSender } from '../src/services/smsSender.js'
@@ -15,12 +16,20 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The app on a fresh temp SQLite file; `seed: true` loads the demo shop. */
+/** Set when the suite runs against PostgreSQL: each app then gets a database of its own there. */
+export const pgServerUrl = process.env.DATABASE_URL ?? ''
+
+/**
+ * The app on a fresh temp SQLite file, or on a fresh PostgreSQL database when `DATABASE_URL` is set;
+ * `seed: true` loads the demo shop.
+ */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
+  const scratch = pgServerUrl ? await createScratchDatabase(pgServerUrl, 'norvane_test') : null
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,
+    databaseUrl: scratch?.url ?? '',
     clientDist: path.join(dataDir, 'no-client'),
     seed: false,
     logLevel: 'silent',
@@ -30,14 +39,24 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
     ...overrides,
   }
   const sms = new MemorySmsSender()
-  const app = await buildApp(settings, { sms })
+  const cleanUp = async () => {
+    await scratch?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, { sms })
+  } catch (err) {
+    await cleanUp()
+    throw err
+  }
   return {
     app,
     sms,
     settings,
     async close() {
       await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await cleanUp()
     },
   }
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { openDatabase } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { AppError } from '../http/envelope.js'
-import { dbFileOf, loadSettings } from '../settings.js'
+import { databaseOf, loadSettings } from '../settings.js'
 import { toFen, yuan } from '../services/money.js'
 import { decideRefund, findOrder, shipOrder } from '../services/orders.js'
 import { grantDistribution, setAccountState } from '../services/team.js'
@@ -118,7 +118,7 @@ export async function runAdmin(db: Db, args: string[]): Promise<string> {
 
 async function main() {
   const settings = loadSettings()
-  const db = openDatabase(dbFileOf(settings))
+  const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
     process.stdout.write(`${await runAdmin(db, process.argv.slice(2))}\n`)
