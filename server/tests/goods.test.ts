@@ -51,6 +51,13 @@ describe('goods list', () => {
     expect((await page({ goodName: '_' })).body.data.total).toBe(0)
   })
 
+  it('matches the Latin letters of a name whatever their case, on either database', async () => {
+    const names = async (goodName: string) => (await page({ goodName })).body.data.records.map((g: any) => g.goodName)
+    expect(await names('10000mAh')).toEqual(['10000mAh移动电源'])
+    expect(await names('10000MAH')).toEqual(['10000mAh移动电源'])
+    expect(await names('20w快充')).toEqual(['20W快充充电器'])
+  })
+
   it.each([
     ['1', '1', (g: any) => g.salesNo, 1],
     ['1', '2', (g: any) => g.salesNo, -1],

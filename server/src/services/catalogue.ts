@@ -1,5 +1,6 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
+import { containsText } from '../db/text.js'
 import type { Database, Good } from '../db/schema.js'
 import { yuan } from './money.js'
 
@@ -63,14 +64,12 @@ export interface GoodsFilter {
   offset: number
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
 function filtered<O>(q: SelectQueryBuilder<Database, 'goods', O>, f: GoodsFilter) {
   let out = q.where('hasOnline', '=', 1)
   if (f.goodTypeId !== undefined) out = out.where('goodTypeId', '=', f.goodTypeId)
   if (f.secondGoodTypeId !== undefined) out = out.where('secondGoodTypeId', '=', f.secondGoodTypeId)
   if (f.goodType !== undefined) out = out.where('goodType', '=', f.goodType)
-  if (f.goodName) out = out.where(sql<boolean>`${sql.ref('goodName')} like ${`%${escapeLike(f.goodName)}%`} escape '\\'`)
+  if (f.goodName) out = out.where(containsText('goodName', f.goodName))
   return out
 }
 

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
+import { containsText } from '../db/text.js'
 import type { Updateable } from 'kysely'
 import type { Order, OrderLine, OrderTable } from '../db/schema-commerce.js'
 import { badRequest, notFound } from '../http/envelope.js'
@@ -211,8 +211,6 @@ export interface OrderFilter {
   offset: number
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** The caller's orders, newest first; `content` matches the order number or a goods name. */
 export async function listOrders(db: Db, userId: number, f: OrderFilter): Promise<{ records: OrderRecord[]; total: number }> {
   let q = db.selectFrom('orders').where('orders.userId', '=', userId)
@@ -220,13 +218,12 @@ export async function listOrders(db: Db, userId: number, f: OrderFilter): Promis
   if (f.refundStatuses && f.refundStatuses.length > 0) q = q.where('orders.refundStatus', 'in', f.refundStatuses)
   const content = f.content?.trim()
   if (content) {
-    const pattern = likePattern(content)
     q = q.where((eb) => eb.or([
-      sql<boolean>`${eb.ref('orders.orderNo')} like ${pattern} escape '\\'`,
+      containsText('orders.orderNo', content),
       eb.exists(eb.selectFrom('orderLines')
         .select('orderLines.id')
         .whereRef('orderLines.orderId', '=', 'orders.id')
-        .where(sql<boolean>`${sql.ref('orderLines.goodName')} like ${pattern} escape '\\'`)),
+        .where(containsText('orderLines.goodName', content))),
     ]))
   }
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,0 +1,10 @@
+import { sql, type RawBuilder } from 'kysely'
+
+/**
+ * The column contains `text`, taken literally (`%` and `_` too), with letter case ignored. SQLite's
+ * LIKE ignores the case of ASCII letters and PostgreSQL's does not, so both sides are lowered.
+ */
+export function containsText(column: string, text: string): RawBuilder<boolean> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+}
