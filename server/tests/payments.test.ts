@@ -26,6 +26,8 @@ const postJson = async (url: string, body: unknown) => {
   return { status: raw.statusCode, body: raw.json() }
 }
 const confirm = (body: unknown) => postJson('/sandbox/confirm', body)
+const ali = (payload: unknown) => ({ provider: 'alipay', payload })
+const wx = (payload: unknown) => ({ provider: 'wxpay', payload })
 const salesOf = async (goodId: number) => (await t.app.db.selectFrom('goods').select('salesNo').where('id', '=', goodId).executeTakeFirstOrThrow()).salesNo
 
 /** Changes one field of an Alipay order string, keeping the sign. */
@@ -45,19 +47,16 @@ describe('paying an order through the sandbox', () => {
     expect(fields.get('sign')).toMatch(/^[0-9a-f]{64}$/)
   })
 
-  it.each([
-    ['{ provider, payload }', (p: string) => ({ provider: 'alipay', payload: p })],
-    ['the order string alone, as the client sheet posts it', (p: string) => p],
-  ])('marks the order paid by Alipay once, confirmed as %s', async (_name, wrap) => {
+  it('marks the order paid by Alipay once, however often it is confirmed', async () => {
     const { token, id, g } = await newOrder()
     const payload = (await aliPayload(token, id)).body.data
-    const first = await confirm(wrap(payload))
+    const first = await confirm(ali(payload))
     expect(first.body).toMatchObject({ code: 200, data: { kind: 'order', already: false } })
     const o = await orderRow(t.app, id)
     expect(o).toMatchObject({ orderStatus: 1, paymentMethod: 3 })
     expect(o.paymentTime).not.toBe('')
     expect(await salesOf(g.goodId)).toBe(2)
-    const again = await confirm(wrap(payload))
+    const again = await confirm(ali(payload))
     expect(again.body).toMatchObject({ code: 200, data: { already: true } })
     expect(await orderRow(t.app, id)).toEqual(o)
     expect(await salesOf(g.goodId)).toBe(2)
@@ -67,22 +66,25 @@ describe('paying an order through the sandbox', () => {
     const { token, id } = await newOrder()
     const res = await wxPayload(token, id)
     expect(res.body.data).toMatchObject({ orderNo: (await orderRow(t.app, id)).orderNo, amount: 168.3, sign: expect.any(String) })
-    expect((await confirm({ provider: 'wxpay', payload: res.body.data })).body.code).toBe(200)
-    expect((await confirm(res.body.data)).body.data.already).toBe(true)
+    // the object alone does not say its channel
+    expect((await confirm(res.body.data)).body.code).toBe(400)
+    expect((await orderRow(t.app, id)).orderStatus).toBe(0)
+    expect((await confirm(wx(res.body.data))).body.code).toBe(200)
+    expect((await confirm(wx(res.body.data))).body.data.already).toBe(true)
     expect(await orderRow(t.app, id)).toMatchObject({ orderStatus: 1, paymentMethod: 2 })
   })
 
   it.each([
-    ['a changed amount', (p: string) => ({ provider: 'alipay', payload: tamper(p, 'total_amount', '0.01') })],
-    ['a changed trade number', (p: string) => ({ provider: 'alipay', payload: tamper(p, 'out_trade_no', '20250101000000123') })],
-    ['a changed sign', (p: string) => ({ provider: 'alipay', payload: tamper(p, 'sign', 'f'.repeat(64)) })],
-    ['no sign', (p: string) => ({ provider: 'alipay', payload: p.replace(/&sign=[^&]*/, '') })],
-    ['a repeated field', (p: string) => ({ provider: 'alipay', payload: `${p}&total_amount=0.01` })],
-    ['the string given as a WeChat payload', (p: string) => ({ provider: 'wxpay', payload: p })],
-    ['a payload signed under another key', (_p: string, orderNo: string) => ({
-      provider: 'alipay',
-      payload: sandboxAlipay('some-other-key').makePayload({ kind: 'order', tradeNo: orderNo, amountFen: 16830, subject: 'x' }),
-    })],
+    ['a changed amount', (p: string) => ali(tamper(p, 'total_amount', '0.01'))],
+    ['a changed trade number', (p: string) => ali(tamper(p, 'out_trade_no', '20250101000000123'))],
+    ['a changed sign', (p: string) => ali(tamper(p, 'sign', 'f'.repeat(64)))],
+    ['no sign', (p: string) => ali(p.replace(/&sign=[^&]*/, ''))],
+    ['a repeated field', (p: string) => ali(`${p}&total_amount=0.01`)],
+    ['the string given as a WeChat payload', (p: string) => wx(p)],
+    ['the order string alone, without its provider', (p: string) => p],
+    ['a provider the sandbox does not know', (p: string) => ({ provider: 'paypal', payload: p })],
+    ['a payload signed under another key', (_p: string, orderNo: string) =>
+      ali(sandboxAlipay('some-other-key').makePayload({ kind: 'order', tradeNo: orderNo, amountFen: 16830, subject: 'x' }))],
   ])('refuses %s and leaves the order unpaid', async (_name, make) => {
     const { token, id } = await newOrder()
     const payload = (await aliPayload(token, id)).body.data
@@ -94,7 +96,7 @@ describe('paying an order through the sandbox', () => {
   it('refuses a WeChat object whose amount was changed', async () => {
     const { token, id } = await newOrder()
     const payload = (await wxPayload(token, id)).body.data
-    expect((await confirm({ ...payload, amount: 0.01 })).body.msg).toBe('支付验签失败')
+    expect((await confirm(wx({ ...payload, amount: 0.01 }))).body.msg).toBe('支付验签失败')
     expect((await orderRow(t.app, id)).orderStatus).toBe(0)
   })
 
@@ -102,7 +104,7 @@ describe('paying an order through the sandbox', () => {
     const { id } = await newOrder()
     const o = await orderRow(t.app, id)
     const forged = sandboxAlipay('test-secret-0123456789abcdef0123456789').makePayload({ kind: 'order', tradeNo: o.orderNo, amountFen: 1, subject: 'x' })
-    expect((await confirm(forged)).body.msg).toBe('支付金额与订单不符')
+    expect((await confirm(ali(forged))).body.msg).toBe('支付金额与订单不符')
     expect((await orderRow(t.app, id)).orderStatus).toBe(0)
   })
 
@@ -112,16 +114,16 @@ describe('paying an order through the sandbox', () => {
     await forceOrder(t.app, id, { orderStatus: status })
     expect((await aliPayload(token, id)).body).toMatchObject({ code: 400, msg: '订单当前状态不可支付' })
     expect((await wxPayload(token, id)).body.code).toBe(400)
-    expect((await confirm(payload)).body.code).toBe(400)
+    expect((await confirm(ali(payload))).body.code).toBe(400)
     expect((await orderRow(t.app, id)).orderStatus).toBe(status)
   })
 
   it('does not take a second payment by another channel', async () => {
     const { token, id } = await newOrder()
-    const ali = (await aliPayload(token, id)).body.data
-    const wx = (await wxPayload(token, id)).body.data
-    expect((await confirm(ali)).body.code).toBe(200)
-    expect((await confirm(wx)).body.code).toBe(400)
+    const aliText = (await aliPayload(token, id)).body.data
+    const wxObject = (await wxPayload(token, id)).body.data
+    expect((await confirm(ali(aliText))).body.code).toBe(200)
+    expect((await confirm(wx(wxObject))).body.code).toBe(400)
     expect((await orderRow(t.app, id)).paymentMethod).toBe(3)
   })
 
@@ -183,8 +185,8 @@ describe('recharges', () => {
     const fields = new URLSearchParams(res.body.data)
     expect(fields.get('total_amount')).toBe('3000.00')
     expect((await call(t.app, 'GET', '/ali/appPage', { token, query: { status: '1' } })).body.data.total).toBe(0)
-    expect((await confirm({ provider: 'alipay', payload: res.body.data })).body.data).toMatchObject({ kind: 'recharge', already: false })
-    expect((await confirm(res.body.data)).body.data.already).toBe(true)
+    expect((await confirm(ali(res.body.data))).body.data).toMatchObject({ kind: 'recharge', already: false })
+    expect((await confirm(ali(res.body.data))).body.data.already).toBe(true)
     expect(await userRow(t.app, userId)).toMatchObject({ moneyFen: 300_000, grade: 2 })
     const paid = (await call(t.app, 'GET', '/ali/appPage', { token, query: { current: '1', size: '10', status: '1' } })).body.data
     expect(paid.total).toBe(1)
@@ -196,7 +198,7 @@ describe('recharges', () => {
     const { token, userId } = await signIn(t.app, { grade: 3 })
     const res = await recharge(token, 1, 2)
     expect(res.body.data).toMatchObject({ rechargeNo: expect.any(String), amount: 1000 })
-    expect((await confirm(res.body.data)).body.code).toBe(200)
+    expect((await confirm(wx(res.body.data))).body.code).toBe(200)
     expect(await userRow(t.app, userId)).toMatchObject({ moneyFen: 100_000, grade: 3 })
   })
 

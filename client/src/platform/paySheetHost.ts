@@ -1,14 +1,14 @@
 // Mounts the sandbox payment sheet and settles with the back end's verdict.
 import { createApp, h, reactive } from 'vue'
 import PaySheet from '@/components/PaySheet.vue'
-import { request, type Params } from '@/api/request'
+import { request } from '@/api/request'
 import { PROVIDER_LABELS, payloadAmount } from './payment'
 import type { PayProvider } from './types'
 
-async function confirmWithBackEnd(payload: unknown): Promise<boolean> {
+async function confirmWithBackEnd(provider: PayProvider, payload: unknown): Promise<boolean> {
   try {
-    // The Alipay payload is a text; it travels as a JSON string body.
-    const res = await request('POST', 'sandbox/confirm', payload as Params)
+    // the channel is named, not guessed from the payload's shape
+    const res = await request('POST', 'sandbox/confirm', { provider, payload })
     const body = res.data as { code?: unknown } | null
     return typeof body === 'object' && body !== null && body.code === 200
   } catch {
@@ -32,7 +32,7 @@ export function openPaySheet(provider: PayProvider, payload: unknown): Promise<b
     const onConfirm = async () => {
       if (state.paying || settled) return
       state.paying = true
-      const paid = await confirmWithBackEnd(payload)
+      const paid = await confirmWithBackEnd(provider, payload)
       state.paying = false
       finish(paid)
     }

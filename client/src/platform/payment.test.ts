@@ -32,17 +32,17 @@ const sheetText = () => document.querySelector('.nv-pay-sheet__body')?.textConte
 const aliOrder = 'app_id=sandbox&out_trade_no=NV1&amount=168.3&subject=%E8%AE%A2%E5%8D%95&sign=abc'
 
 describe('requestPayment through the sandbox sheet', () => {
-  it('shows the channel and amount, confirms with the back end and resolves true on code 200', async () => {
+  it('shows the channel and amount, confirms the payload under its provider and resolves true on code 200', async () => {
     const paid = requestPayment('alipay', aliOrder)
     await vi.waitFor(() => button('确认支付'))
     expect(sheetText()).toContain('支付宝')
     expect(sheetText()).toContain('¥168.3')
     button('确认支付').click()
     expect(await paid).toBe(true)
-    expect(confirmations).toEqual([aliOrder])
+    expect(confirmations).toEqual([{ provider: 'alipay', payload: aliOrder }])
   })
 
-  it('sends the WeChat payload object as it came', async () => {
+  it('sends the WeChat payload object as it came, under its provider', async () => {
     const payload = { amount: 20, prepayId: 'wx1', sign: 's' }
     const paid = requestPayment('wxpay', payload)
     await vi.waitFor(() => button('确认支付'))
@@ -50,7 +50,7 @@ describe('requestPayment through the sandbox sheet', () => {
     expect(sheetText()).toContain('¥20')
     button('确认支付').click()
     expect(await paid).toBe(true)
-    expect(confirmations).toEqual([payload])
+    expect(confirmations).toEqual([{ provider: 'wxpay', payload }])
   })
 
   it.each([

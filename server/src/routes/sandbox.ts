@@ -1,18 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, Env, ok } from '../http/envelope.js'
-import { providersOf, settlePayment, type Channel } from '../services/payments.js'
+import { providersOf, settlePayment } from '../services/payments.js'
 
 const Payload = Type.Union([Type.String({ maxLength: 4000 }), Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))])
 
-/**
- * The body the sandbox payment sheet sends back: `{ provider, payload }` with the payload exactly as
- * the server made it, or that payload alone (an order text for Alipay, an object for WeChat Pay),
- * as the client's sheet posts it today.
- */
-const ConfirmBody = Type.Union([
-  Type.Object({ provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]), payload: Payload }),
-  Payload,
-])
+/** What the sandbox payment sheet sends back: the channel it paid by and the payload exactly as the server made it. */
+const ConfirmBody = Type.Object({
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
+  payload: Payload,
+})
 
 const Settled = Type.Object({
   kind: Type.Union([Type.Literal('order'), Type.Literal('recharge')]),
@@ -20,21 +16,14 @@ const Settled = Type.Object({
   already: Type.Boolean(),
 })
 
-function unwrap(body: unknown): { channel: Channel; payload: unknown } {
-  if (typeof body === 'string') return { channel: 'alipay', payload: body }
-  const b = body as Record<string, unknown>
-  if ((b.provider === 'alipay' || b.provider === 'wxpay') && 'payload' in b) return { channel: b.provider, payload: b.payload }
-  return { channel: 'wxpay', payload: body }
-}
-
 // The sandbox stands in for the providers' own confirmation, so it trusts the signature, not a session.
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const providers = providersOf(app.settings)
 
   app.post('/sandbox/confirm', { schema: { body: ConfirmBody, response: { 200: Env(Settled) } } }, async (request) => {
-    const { channel, payload } = unwrap(request.body)
-    if (channel === 'alipay' && typeof payload !== 'string') throw badRequest('支付验签失败')
-    const settled = await settlePayment(app.db, providers, channel, payload)
+    const { provider, payload } = request.body
+    if (provider === 'alipay' && typeof payload !== 'string') throw badRequest('支付验签失败')
+    const settled = await settlePayment(app.db, providers, provider, payload)
     return ok(settled, settled.already ? '已支付' : '支付成功')
   })
 }
