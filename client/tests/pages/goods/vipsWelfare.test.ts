@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { http } from 'msw'
+import { delay, http } from 'msw'
 import { api, mountScreen, reply, type ScreenHarness } from '../../harness'
 import { currentToast } from '@/platform/toast'
 import VipsWelfare from '@/pages/goods/vipsWelfare.vue'
@@ -63,6 +63,23 @@ describe('members\' welfare list', () => {
     await arrow(h, 'price').trigger('click')
     await h.flush()
     expect(h.top().findAll('.welfare__card')).toHaveLength(0)
+  })
+
+  it('shows the newest sort\'s reply even when an older one arrives after it', async () => {
+    let first = true
+    const h = await mountScreen('pages/goods/vipsWelfare', VipsWelfare, {
+      handlers: [http.post(api('Goods/glist'), async () => {
+        const slow = first
+        first = false
+        if (slow) await delay(80)
+        const g = slow ? gattr(1, '旧的排序') : gattr(2, '新的排序')
+        return reply({ data: [{ id: g.id, goods_attr: { gattr: g } }], total: 1 })
+      })],
+    })
+    await arrow(h, 'sales').trigger('click')
+    await new Promise((r) => setTimeout(r, 150))
+    await h.flush()
+    expect(h.top().findAll('.welfare__title').map((t) => t.text())).toEqual(['新的排序'])
   })
 
   it('opens the flash-sale detail of a card with "抢购"', async () => {
