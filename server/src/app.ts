@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
 import { databaseOf, imgsDirOf, type Settings } from './settings.js'
+import { sharedSandboxKey } from './services/payments.js'
 import { devOutboxSender, type SmsSender } from './services/smsSender.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
@@ -64,6 +65,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
+    // Instances sharing one PostgreSQL database must sign and verify sandbox payments alike.
+    if (settings.databaseUrl && !settings.paySecret && settings.nodeEnv !== 'production') {
+      settings = { ...settings, paySecret: await sharedSandboxKey(db) }
+    }
     if (settings.seed) await seedIfEmpty(db, settings)
   } catch (err) {
     await db.destroy()

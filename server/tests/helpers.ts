@@ -25,7 +25,8 @@ export const pgServerUrl = process.env.DATABASE_URL ?? ''
  */
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
-  const scratch = pgServerUrl ? await createScratchDatabase(pgServerUrl, 'norvane_test') : null
+  // A `databaseUrl` given opens that database, as a second instance of the shop would.
+  const scratch = pgServerUrl && overrides.databaseUrl === undefined ? await createScratchDatabase(pgServerUrl, 'norvane_test') : null
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,

@@ -161,6 +161,12 @@ export interface UploadTable {
   createdAtMs: number
 }
 
+/** Facts shared by every server instance, one row each: `seeded`, `sandboxPayKey`. */
+export interface AppStateTable {
+  name: string
+  value: string
+}
+
 export interface CoreTables {
   users: UserTable
   sessions: SessionTable
@@ -176,6 +182,7 @@ export interface CoreTables {
   cartItems: CartItemTable
   addresses: AddressTable
   uploads: UploadTable
+  appState: AppStateTable
 }
 
 /**

@@ -70,7 +70,8 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
     return { ...s, num: w.num }
   })
 
-  for (const line of lines) {
+  // Rows are always locked in id order, so two orders sharing goods cannot wait on each other.
+  for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
     const res = await trx
       .updateTable('goodSpecs')
       .set((eb) => ({ stock: eb('stock', '-', line.num) }))
@@ -232,6 +233,18 @@ export async function listOrders(db: Db, userId: number, f: OrderFilter): Promis
   return { records: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total: Number(n) }
 }
 
+/**
+ * The order, locked until the transaction ends (PostgreSQL; SQLite runs one transaction at a time),
+ * so what is read of it stays true while it is acted on. `userId` limits it to that user's orders.
+ */
+export async function lockOrder(trx: Db, orderId: number, userId?: number): Promise<Order> {
+  let q = trx.selectFrom('orders').selectAll().where('id', '=', orderId)
+  if (userId !== undefined) q = q.where('userId', '=', userId)
+  const o = await q.forUpdate().executeTakeFirst()
+  if (!o) throw notFound('订单不存在')
+  return o
+}
+
 /** The caller's order, or a not-found failure (for another user's order too). */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<Order> {
   const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('userId', '=', userId).executeTakeFirst()
@@ -246,7 +259,7 @@ export async function orderDetail(db: Db, userId: number, orderId: number): Prom
 }
 
 export async function restoreStock(trx: Db, orderId: number): Promise<void> {
-  const lines = await trx.selectFrom('orderLines').select(['specId', 'num']).where('orderId', '=', orderId).execute()
+  const lines = await trx.selectFrom('orderLines').select(['specId', 'num']).where('orderId', '=', orderId).orderBy('specId').execute()
   for (const l of lines) {
     await trx.updateTable('goodSpecs').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.specId).execute()
   }
@@ -261,7 +274,7 @@ async function moveStatus(trx: Db, orderId: number, from: number, set: Updateabl
 /** Cancels an unpaid order of the caller and puts its goods back into stock. */
 export async function cancelOrder(db: Db, userId: number, orderId: number): Promise<void> {
   await inTx(db, async (trx) => {
-    await ownOrder(trx, userId, orderId)
+    await lockOrder(trx, orderId, userId)
     if (!(await moveStatus(trx, orderId, OrderStatus.unpaid, { orderStatus: OrderStatus.cancelled }))) {
       throw badRequest('只有待付款的订单可以取消')
     }
@@ -284,7 +297,7 @@ export function bonusOf(orderMoneyFen: number, ratePercent: number): number {
 /** The buyer confirms receipt of a shipped order; the adviser's bonus is credited. */
 export async function confirmReceipt(db: Db, userId: number, orderId: number, rule: BonusRule): Promise<void> {
   await inTx(db, async (trx) => {
-    const o = await ownOrder(trx, userId, orderId)
+    const o = await lockOrder(trx, orderId, userId)
     if (o.orderStatus !== OrderStatus.shipped) throw badRequest('只有待收货的订单可以确认收货')
     if (o.refundStatus === RefundStatus.requested) throw badRequest('订单退款处理中,暂不能确认收货')
     if (o.refundStatus === RefundStatus.granted) throw badRequest('订单已退款')
@@ -307,7 +320,7 @@ export async function confirmReceipt(db: Db, userId: number, orderId: number, ru
 /** A refund request on a paid or shipped order with no refund under way or granted. */
 export async function requestRefund(db: Db, userId: number, orderId: number, refundReason: string): Promise<void> {
   await inTx(db, async (trx) => {
-    const o = await ownOrder(trx, userId, orderId)
+    const o = await lockOrder(trx, orderId, userId)
     if (o.orderStatus !== OrderStatus.paid && o.orderStatus !== OrderStatus.shipped) throw badRequest('该订单不能申请退款')
     if (o.refundStatus === RefundStatus.requested) throw badRequest('退款申请审核中,请勿重复提交')
     if (o.refundStatus === RefundStatus.granted) throw badRequest('订单已退款')
@@ -337,7 +350,7 @@ export async function submitReviews(db: Db, userId: number, list: ReviewInput[])
   const orderId = list[0].orderId
   if (list.some((r) => r.orderId !== orderId)) throw badRequest('一次只能评价一个订单')
   await inTx(db, async (trx) => {
-    const o = await ownOrder(trx, userId, orderId)
+    const o = await lockOrder(trx, orderId, userId)
     if (o.orderStatus !== OrderStatus.received) throw badRequest('订单未完成,不能评价')
     if (o.evaluateStatus === 1) throw badRequest('订单已评价')
     const lines = await trx.selectFrom('orderLines').select(['goodId', 'specId']).where('orderId', '=', orderId).execute()
@@ -387,8 +400,7 @@ export async function shipOrder(db: Db, orderId: number, logisticsName: string, 
   const number = trackingNumber.trim()
   if (!carrier || !number) throw badRequest('请填写快递公司和快递单号')
   await inTx(db, async (trx) => {
-    const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-    if (!o) throw notFound('订单不存在')
+    const o = await lockOrder(trx, orderId)
     if (o.refundStatus === RefundStatus.requested || o.refundStatus === RefundStatus.granted) throw badRequest('订单退款中或已退款,不能发货')
     const moved = await moveStatus(trx, orderId, OrderStatus.paid, {
       orderStatus: OrderStatus.shipped, deliveryTime: formatTime(at), deliveredAtMs: at.getTime(), logisticsName: carrier, trackingNumber: number,
@@ -406,8 +418,7 @@ export type RefundDecision = { grant: true } | { grant: false; reason: string }
 export async function decideRefund(db: Db, orderId: number, decision: RefundDecision): Promise<void> {
   if (!decision.grant && !decision.reason.trim()) throw badRequest('请填写拒绝退款的原因')
   await inTx(db, async (trx) => {
-    const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-    if (!o) throw notFound('订单不存在')
+    const o = await lockOrder(trx, orderId)
     if (o.refundStatus !== RefundStatus.requested) throw badRequest('该订单没有待审核的退款')
     const now = formatTime()
     const set = decision.grant
@@ -436,7 +447,7 @@ export async function markOrderPaid(trx: Db, orderId: number, method: number): P
     .where('orderStatus', '=', OrderStatus.unpaid)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
-  const lines = await trx.selectFrom('orderLines').select(['goodId', 'num']).where('orderId', '=', orderId).execute()
+  const lines = await trx.selectFrom('orderLines').select(['goodId', 'num']).where('orderId', '=', orderId).orderBy('goodId').execute()
   for (const l of lines) {
     await trx.updateTable('goods').set((eb) => ({ salesNo: eb('salesNo', '+', l.num) })).where('id', '=', l.goodId).execute()
   }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Db } from '../db/index.js'
 import { badRequest, notFound, tooMany } from '../http/envelope.js'
 import { toFen, yuan } from './money.js'
-import { inTx, markOrderPaid, OrderStatus, ownOrder, PaymentMethod } from './orders.js'
+import { inTx, lockOrder, markOrderPaid, OrderStatus, ownOrder, PaymentMethod } from './orders.js'
 import { verifyPassword } from './passwords.js'
 import { freshSerialNo } from './serials.js'
 import { formatTime } from './time.js'
@@ -59,6 +59,17 @@ export function resolvePaySecret(setting: string, dataDir: string): string {
   const secret = fs.readFileSync(file, 'utf8').trim()
   if (secret.length < 32) throw new Error(`${file} holds no usable key`)
   return secret
+}
+
+/**
+ * The sandbox key of a shared database: made by the first instance that asks and kept in the
+ * database, so a payload one instance signed is verified by any other.
+ */
+export async function sharedSandboxKey(db: Db): Promise<string> {
+  await db.insertInto('appState').values({ name: 'sandboxPayKey', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing()).execute()
+  const row = await db.selectFrom('appState').select('value').where('name', '=', 'sandboxPayKey').executeTakeFirstOrThrow()
+  return row.value
 }
 
 const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('hex')
@@ -208,7 +219,8 @@ export async function settlePayment(db: Db, providers: PayProviders, channel: Ch
 
 async function settleOrder(db: Db, channel: Channel, v: VerifiedPayment): Promise<Settlement> {
   return inTx(db, async (trx) => {
-    const o = await trx.selectFrom('orders').selectAll().where('orderNo', '=', v.tradeNo).executeTakeFirst()
+    // Locked, so a confirmation racing this one reads the order as this one leaves it and answers `already`.
+    const o = await trx.selectFrom('orders').selectAll().where('orderNo', '=', v.tradeNo).forUpdate().executeTakeFirst()
     if (!o) throw notFound('订单不存在')
     if (o.orderMoneyFen !== v.amountFen) throw badRequest('支付金额与订单不符')
     const method = methodOfChannel[channel]
@@ -259,7 +271,7 @@ export async function payFromBalance(db: Db, userId: number, orderId: number, pa
   }
   await db.deleteFrom('authFailures').where('key', '=', key).execute()
   await inTx(db, async (trx) => {
-    const o = await ownOrder(trx, userId, orderId)
+    const o = await lockOrder(trx, orderId, userId)
     if (o.orderStatus !== OrderStatus.unpaid) throw badRequest('订单当前状态不可支付')
     const res = await trx.updateTable('users').set((eb) => ({ moneyFen: eb('moneyFen', '-', o.orderMoneyFen) }))
       .where('id', '=', userId).where('moneyFen', '>=', o.orderMoneyFen).executeTakeFirst()

@@ -1,6 +1,7 @@
 import type { Db } from '../index.js'
 import { imgsDirOf, type Settings } from '../../settings.js'
 import { paintPng, type Picture } from '../../media/png.js'
+import { formatTime } from '../../services/time.js'
 import { storePicture } from '../../services/uploads.js'
 import { seedBanners } from './banners.js'
 import { seedActivities, seedOrders } from './commerce.js'
@@ -35,7 +36,12 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any || anyUser) return false
   const imgsDir = imgsDirOf(settings)
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances starting together on one empty database: the first to write the mark seeds, the
+    // others wait here for it to commit and then find the mark taken.
+    const claimed = await trx.insertInto('appState').values({ name: 'seeded', value: formatTime() })
+      .onConflict((oc) => oc.column('name').doNothing()).returning('name').executeTakeFirst()
+    if (!claimed) return false
     const ctx: SeedContext = {
       db: trx,
       settings,
@@ -46,6 +52,6 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       },
     }
     for (const step of seedSteps) await step(ctx)
+    return true
   })
-  return true
 }

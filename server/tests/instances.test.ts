@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.js'
+import { markOrderPaid, shipOrder } from '../src/services/orders.js'
+import { call, makeApp, pgServerUrl, signIn, type TestApp } from './helpers.js'
+import { addGood, buyNow, orderRow, setPayPassword, stockOf, userRow } from './commerce.js'
+
+// Several server instances behind a load balancer share one PostgreSQL database; each has its own
+// connection pool and its own data folder, as separate machines would.
+const suite = pgServerUrl ? describe : describe.skip
+
+suite('two server instances on one PostgreSQL database', () => {
+  let scratch: ScratchDatabase
+  let a: TestApp
+  let b: TestApp
+  beforeAll(async () => {
+    scratch = await createScratchDatabase(pgServerUrl, 'norvane_test')
+    // Started together on the empty database: one migrates and seeds, the other waits and finds it done.
+    ;[a, b] = await Promise.all([makeApp({ databaseUrl: scratch.url, seed: true }), makeApp({ databaseUrl: scratch.url, seed: true })])
+  }, 60_000)
+  afterAll(async () => {
+    await a?.close()
+    await b?.close()
+    await scratch?.drop()
+  })
+  const both = () => [a, b]
+
+  it('seeds the demo shop once when both start on an empty database', async () => {
+    const shopkeepers = await a.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').execute()
+    expect(shopkeepers).toHaveLength(1)
+    const banners = await b.app.db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(banners.n).toBe(5)
+  })
+
+  it('lets exactly 10 of 50 buyers racing through both instances have the last 10 units', async () => {
+    const g = await addGood(a.app, { priceFen: 990, stock: 10 })
+    const buyers = await Promise.all(Array.from({ length: 50 }, () => signIn(a.app)))
+    const replies = await Promise.all(buyers.map((u, i) => buyNow(both()[i % 2].app, u.token, g.goodId, g.specId, 1)))
+    const placed = replies.filter((r) => r.body.code === 200)
+    expect(placed).toHaveLength(10)
+    expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg.includes('库存不足'))).toBe(true)
+    expect(await stockOf(b.app, g.specId)).toBe(0)
+    const orders = await a.app.db.selectFrom('orderLines').select((eb) => eb.fn.sum<number>('num').as('units'))
+      .where('specId', '=', g.specId).executeTakeFirstOrThrow()
+    expect(orders.units).toBe(10)
+  })
+
+  it('takes an order payment confirmed through both instances at once once, whichever signed it', async () => {
+    const buyer = await signIn(a.app)
+    const g = await addGood(a.app, { priceFen: 2590, stock: 5, cutType: 0 })
+    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data as number
+    const payload = (await call<string>(b.app, 'POST', '/ali/appPay', { token: buyer.token, body: { orderId: id } })).body.data
+    const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/sandbox/confirm', { body: { provider: 'alipay', payload } })))
+    expect(replies.map((r) => r.body.code)).toEqual([200, 200])
+    expect(replies.map((r) => r.body.data.already).sort()).toEqual([false, true])
+    expect(await orderRow(a.app, id)).toMatchObject({ orderStatus: 1, paymentMethod: 3 })
+    const sales = await b.app.db.selectFrom('goods').select('salesNo').where('id', '=', g.goodId).executeTakeFirstOrThrow()
+    expect(sales.salesNo).toBe(2)
+  })
+
+  it('credits a recharge confirmed through both instances at once once', async () => {
+    const buyer = await signIn(a.app)
+    const payload = (await call(a.app, 'POST', '/wx/appRecharge', { token: buyer.token, body: { rechargeSettingsId: 1 } })).body.data
+    const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/sandbox/confirm', { body: { provider: 'wxpay', payload } })))
+    expect(replies.map((r) => r.body.code)).toEqual([200, 200])
+    expect(replies.map((r) => r.body.data.already).sort()).toEqual([false, true])
+    const setting = await a.app.db.selectFrom('rechargeSettings').select('rechargeAmountFen').where('id', '=', 1).executeTakeFirstOrThrow()
+    expect((await userRow(b.app, buyer.userId)).moneyFen).toBe(setting.rechargeAmountFen)
+    const records = await a.app.db.selectFrom('balanceRecords').select('amountChangeFen').where('userId', '=', buyer.userId).execute()
+    expect(records).toEqual([{ amountChangeFen: setting.rechargeAmountFen }])
+  })
+
+  it('charges a balance payment sent to both instances at once once', async () => {
+    const buyer = await signIn(a.app, { moneyFen: 10_000 })
+    await setPayPassword(a.app, buyer.userId, '135790')
+    const g = await addGood(a.app, { priceFen: 3000, stock: 5, cutType: 0 })
+    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data as number
+    const replies = await Promise.all(both().map((t) =>
+      call(t.app, 'PUT', '/api/order/balancePayment', { token: buyer.token, body: { orderId: id, payPassword: '135790' } })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
+    expect((await userRow(a.app, buyer.userId)).moneyFen).toBe(7_000)
+  })
+
+  it('lets one of a payment and a cancellation racing through the two instances win, with stock and balance to match', async () => {
+    for (let round = 0; round < 8; round++) {
+      const buyer = await signIn(a.app, { moneyFen: 10_000 })
+      await setPayPassword(a.app, buyer.userId, '135790')
+      const g = await addGood(a.app, { priceFen: 1000, stock: 3, cutType: 0 })
+      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data as number
+      const [paid, cancelled] = await Promise.all([
+        call(a.app, 'PUT', '/api/order/balancePayment', { token: buyer.token, body: { orderId: id, payPassword: '135790' } }),
+        call(b.app, 'PUT', '/api/order/cancelOrder', { token: buyer.token, body: { orderId: id } }),
+      ])
+      expect([paid.body.code, cancelled.body.code].sort()).toEqual([200, 400])
+      const o = await orderRow(a.app, id)
+      const money = (await userRow(a.app, buyer.userId)).moneyFen
+      if (paid.body.code === 200) expect([o.orderStatus, money, await stockOf(a.app, g.specId)]).toEqual([1, 8_000, 1])
+      else expect([o.orderStatus, money, await stockOf(a.app, g.specId)]).toEqual([4, 10_000, 3])
+    }
+  })
+
+  it('lets a confirmation of receipt and a refund request racing through the two instances never both pass', async () => {
+    for (let round = 0; round < 8; round++) {
+      const buyer = await signIn(a.app)
+      const g = await addGood(a.app, { priceFen: 1000, stock: 3, cutType: 0 })
+      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data as number
+      await markOrderPaid(a.app.db, id, 3)
+      await shipOrder(a.app.db, id, '顺丰速运', `SF${round}`)
+      const [received, refund] = await Promise.all([
+        call(a.app, 'PUT', '/api/order/confirmReceipt', { token: buyer.token, body: { orderId: id } }),
+        call(b.app, 'PUT', '/api/order/refund', { token: buyer.token, body: { orderId: id, refundStatus: 1, refundReason: '不想要了' } }),
+      ])
+      expect([received.body.code, refund.body.code].sort()).toEqual([200, 400])
+      const o = await orderRow(a.app, id)
+      expect([o.orderStatus, o.refundStatus]).toEqual(received.body.code === 200 ? [3, 0] : [2, 1])
+    }
+  })
+
+  it('accepts one of two withdrawals of the whole bonus sent to both instances at once', async () => {
+    const u = await signIn(a.app, { bonusFen: 5_000 })
+    const body = {
+      balanceChange: '50', bankDetail: '招商银行', bankNo: '6214830000001234', phoneNo: u.mobile, realName: '张三',
+      idCard: '440305198806180000', invoiceScreenshot: 'a.png', idCardImage: 'b.png',
+    }
+    const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/api/balanceWithdrawal/insert', { token: u.token, body })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
+    expect((await userRow(b.app, u.userId)).bonusFen).toBe(0)
+  })
+
+  it('knows a session, an SMS code and its resend limit on either instance', async () => {
+    const u = await signIn(a.app)
+    expect((await call(b.app, 'GET', '/api/user/currentUser', { token: u.token })).body.data.id).toBe(u.userId)
+    expect((await call(a.app, 'POST', '/api/login/sendMsg', { body: { mobile: u.mobile } })).body.code).toBe(200)
+    expect((await call(b.app, 'POST', '/api/login/sendMsg', { body: { mobile: u.mobile } })).body.code).toBe(429)
+    const code = a.sms.last(u.mobile)
+    const signedIn = await call(b.app, 'POST', '/api/login/userCode', { body: { mobile: u.mobile, loginCode: code } })
+    expect(signedIn.body.code).toBe(200)
+    expect((await call(a.app, 'POST', '/api/login/logout', { token: signedIn.body.data })).body.code).toBe(200)
+    expect((await call(b.app, 'GET', '/api/user/currentUser', { token: signedIn.body.data })).body.code).toBe(401)
+  })
+})
