@@ -69,7 +69,7 @@ describe('catalogue journeys', () => {
     await app.open(page)
     await page.locator('.nv-tabbar').getByText('商城', { exact: true }).click()
     await waitForTop(page, 'pages/cate/cate')
-    const items = onTop(page).locator('.mall-item')
+    const items = onTop(page).locator('.mall__list .nv-goods-card')
     await waitForCount(items, 10)
     await onTop(page).getByRole('button', { name: '按价格' }).click()
     await expect.poll(async () => {

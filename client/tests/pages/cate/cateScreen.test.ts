@@ -24,7 +24,7 @@ function shop(all: Goods[]) {
 }
 
 const lastQuery = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').at(-1)!.query
-const names = (h: ScreenHarness) => h.top().findAll('.mall-item__name').map((n) => n.text())
+const names = (h: ScreenHarness) => h.top().findAll('.nv-goods-card__name').map((n) => n.text())
 
 /** scrolls the goods area to its end (or away from it) the way a finger would */
 async function scrollGoods(h: ScreenHarness, toEnd: boolean) {
@@ -45,9 +45,9 @@ describe('Mall', () => {
     expect(h.top().findAll('.mall__cat').map((c) => c.text())).toEqual(['全部', '酒水', '茶叶'])
     expect(h.top().findAll('.mall__chip').map((c) => c.text())).toEqual(['全部'])
     expect(h.requestsTo('system/settings/queryRechargeSettings')).toHaveLength(1)
-    const item = h.top().find('.mall-item')
+    const item = h.top().find('.nv-goods-card')
     expect(item.find('.nv-price__value').text()).toBe('￥84.1')
-    expect(item.find('.mall-item__sales').text()).toBe('销量\u00a0:\u00a03')
+    expect(item.find('.nv-goods-card__sales').text()).toBe('销量\u00a0:\u00a03')
     await item.trigger('click')
     await h.flush()
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '1' } })
