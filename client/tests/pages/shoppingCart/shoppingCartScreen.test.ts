@@ -182,6 +182,9 @@ describe('cart tab', () => {
     expect(h.top().find('.cart__empty-pic').attributes('src')).toMatch(/\/i\/goodsCard_kong\.png$/)
     expect(h.top().find('.cart-bar').exists()).toBe(false)
     expect(h.text()).toContain('明星商品')
+    // the star goods show picture, name and sales, no price
+    expect(h.top().find('.star .nv-goods-card__sales').text()).toBe('销量:8')
+    expect(h.top().find('.star .nv-price').exists()).toBe(false)
     await h.clickText('删除')
     expect(currentToast()).toBe('请选择要删除的商品')
     await h.clickText('明星商品')
