@@ -46,3 +46,19 @@ export async function loadRatio(grade: number | string): Promise<number> {
   if (res.data?.code !== 200) return 0
   return ratioFor(grade, res.data.data)
 }
+
+/** The guard step, then the ratio from its grade; null when the guard stopped the sequence. Rejects on transport failure. */
+export async function guardedRatio(): Promise<number | null> {
+  const guard = await accountGuard()
+  if (guard.stop) return null
+  return loadRatio(guard.grade)
+}
+
+/**
+ * The ratio lookup without the guard (order confirmation, order detail, refund request): the grade
+ * of getUserInfo, 0 when it is refused, then loadRatio. A disabled account is not signed out here.
+ */
+export async function ratioWithoutGuard(): Promise<number> {
+  const res = await $api.getUserInfo()
+  return loadRatio(res.data?.code === 200 ? gradeOf(res.data.data) : 0)
+}

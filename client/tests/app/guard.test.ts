@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { http } from 'msw'
 import { api, mountScreen, reply } from '../harness'
-import { accountGuard, loadRatio, ratioFor } from '@/app/guard'
+import { guardedRatio, ratioFor, ratioWithoutGuard } from '@/app/guard'
 import { onLoad } from '@/app/lifecycle'
 import { getMemberId, getToken, setMemberId, setToken } from '@/app/session'
 import { memberPriceText } from '@/app/pricing'
@@ -35,9 +35,9 @@ const Card = defineComponent({
     const ratio = ref(0)
     const after = ref(false)
     onLoad(async () => {
-      const guard = await accountGuard()
-      if (guard.stop) return
-      ratio.value = await loadRatio(guard.grade)
+      const found = await guardedRatio()
+      if (found === null) return
+      ratio.value = found
       after.value = true
     })
     return () => h('div', [
@@ -107,5 +107,24 @@ describe('account guard and ratio on a screen', () => {
     warn.mockRestore()
     error.mockRestore()
     vi.restoreAllMocks()
+  })
+})
+
+describe('ratio without the guard', () => {
+  it.each([
+    ['an active user of grade 2', user(1, 2), 10],
+    ['a disabled user of grade 2, who stays signed in', user(0, 2), 10],
+    ['a refused user record, as grade 0', http.get(api('api/user/currentUser'), () => reply(null, 401, '未登录')), 30],
+  ])('%s', async (_name, userHandler, ratio) => {
+    setToken('t')
+    setMemberId(9)
+    const h2 = await mountScreen('pages/order/sureOrder', defineComponent({ setup: () => () => h('div') }), {
+      handlers: [userHandler, recharge([setting(0, 30), setting(2, 10)])],
+    })
+    expect(await ratioWithoutGuard()).toBe(ratio)
+    expect(currentToast()).toBeNull()
+    expect(getToken()).toBe('t')
+    expect(getMemberId()).toBe(9)
+    expect(h2.stack().map((s) => s.path)).toEqual(['pages/order/sureOrder'])
   })
 })
