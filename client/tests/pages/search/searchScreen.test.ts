@@ -68,11 +68,11 @@ describe('Search', () => {
 
   it('shows the clear icon only while there is text, and it empties the box', async () => {
     const h = await mountScreen('pages/search/search', Search)
-    expect(h.top().find('.search__clear').exists()).toBe(false)
+    expect(h.top().find('.nv-search__clear').exists()).toBe(false)
     await h.top().find('input').setValue('x')
-    await h.click('.search__clear')
+    await h.click('.nv-search__clear')
     expect((h.top().find('input').element as HTMLInputElement).value).toBe('')
-    expect(h.top().find('.search__clear').exists()).toBe(false)
+    expect(h.top().find('.nv-search__clear').exists()).toBe(false)
   })
 
   it('shows no history for a stored text that is not a list of texts', async () => {
