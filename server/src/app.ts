@@ -9,6 +9,7 @@ import { seedIfEmpty } from './db/seed/index.js'
 import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
 import { databaseOf, imgsDirOf, type Settings } from './settings.js'
 import { sharedSandboxKey } from './services/payments.js'
+import { folderPictureStore, type PictureStore } from './services/pictureStore.js'
 import { devOutboxSender, type SmsSender } from './services/smsSender.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
@@ -30,12 +31,15 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     sms: SmsSender
+    pictures: PictureStore
   }
 }
 
 export interface AppDeps {
   /** Replaces the development outbox (tests capture codes; production plugs in a gateway). */
   sms?: SmsSender
+  /** Replaces the folder DATA_DIR/imgs as the store of pictures (a store every instance shares). */
+  pictures?: PictureStore
 }
 
 /** Route modules, one line each; every module is a Fastify plugin. */
@@ -61,7 +65,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (!deps.sms && settings.nodeEnv === 'production') {
     throw new Error('no SMS sender configured: the development outbox is refused in production')
   }
-  fs.mkdirSync(imgsDirOf(settings), { recursive: true })
+  const pictures = deps.pictures ?? folderPictureStore(imgsDirOf(settings))
   const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
@@ -69,7 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (settings.databaseUrl && !settings.paySecret && settings.nodeEnv !== 'production') {
       settings = { ...settings, paySecret: await sharedSandboxKey(db) }
     }
-    if (settings.seed) await seedIfEmpty(db, settings)
+    if (settings.seed) await seedIfEmpty(db, settings, pictures)
   } catch (err) {
     await db.destroy()
     throw err
@@ -87,6 +91,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', deps.sms ?? devOutboxSender)
+  app.decorate('pictures', pictures)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

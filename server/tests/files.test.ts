@@ -1,6 +1,8 @@
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paintPng } from '../src/media/png.js'
-import { makeApp, signIn, type TestApp } from './helpers.js'
+import type { PictureStore } from '../src/services/pictureStore.js'
+import { call, makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
 let token: string
@@ -84,5 +86,39 @@ describe('placeholder image host', () => {
 
   it('has nothing else', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/i/constructor' })).json().code).toBe(404)
+  })
+})
+
+describe('a picture store handed to the app', () => {
+  it('keeps uploads there, serves them from there and removes them with the account', async () => {
+    const kept = new Map<string, Buffer>()
+    const store: PictureStore = {
+      async put(name, bytes) {
+        if (kept.has(name)) throw new Error('taken')
+        kept.set(name, bytes)
+      },
+      async open(name) {
+        const bytes = kept.get(name)
+        return bytes ? Readable.from([bytes]) : null
+      },
+      async remove(name) {
+        kept.delete(name)
+      },
+    }
+    const shared = await makeApp({}, { pictures: store })
+    try {
+      const user = await signIn(shared.app)
+      const form = multipart('a.png', png)
+      const up = await shared.app.inject({ method: 'POST', url: '/api/file/upload', payload: form.payload, headers: { ...form.headers, authorization: user.token } })
+      const name = up.json().data.filePath as string
+      expect([...kept.keys()]).toEqual([name])
+      const served = await shared.app.inject({ method: 'GET', url: `/imgs/${name}` })
+      expect(served.rawPayload.equals(png)).toBe(true)
+      await call(shared.app, 'PUT', '/api/user/editCurrentUser', { token: user.token, body: { userAvatar: name } })
+      expect((await call(shared.app, 'DELETE', '/api/user/deleteCurrentUser', { token: user.token })).body.code).toBe(200)
+      expect(kept.size).toBe(0)
+    } finally {
+      await shared.close()
+    }
   })
 })

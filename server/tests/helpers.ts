@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { buildApp, type AppDeps } from '../src/app.js'
 import { createScratchDatabase } from '../src/db/scratch.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { createSession } from '../src/services/sessions.js'
@@ -23,7 +23,7 @@ export const pgServerUrl = process.env.DATABASE_URL ?? ''
  * The app on a fresh temp SQLite file, or on a fresh PostgreSQL database when `DATABASE_URL` is set;
  * `seed: true` loads the demo shop.
  */
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeApp(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'sms'> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
   // A `databaseUrl` given opens that database, as a second instance of the shop would.
   const scratch = pgServerUrl && overrides.databaseUrl === undefined ? await createScratchDatabase(pgServerUrl, 'norvane_test') : null
@@ -46,7 +46,7 @@ export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestAp
   }
   let app: FastifyInstance
   try {
-    app = await buildApp(settings, { sms })
+    app = await buildApp(settings, { sms, ...deps })
   } catch (err) {
     await cleanUp()
     throw err

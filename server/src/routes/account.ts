@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { imgsDirOf } from '../settings.js'
 import { presentedToken, requireUser } from '../http/auth.js'
 import { badRequest, Env, EnvNull, forbidden, ok } from '../http/envelope.js'
 import { Mobile, UserRecord } from '../http/schemas.js'
@@ -221,7 +220,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/api/user/deleteCurrentUser', { schema: { response: { 200: EnvNull } } }, async (request) => {
     const userId = await requireUser(request, { allowDisabled: true })
-    await deleteAccount(db, imgsDirOf(app.settings), userId)
+    await deleteAccount(db, app.pictures, userId)
     return ok(null, '注销成功')
   })
 }

@@ -1,6 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, Env, tooMany, ok } from '../http/envelope.js'
-import { imgsDirOf } from '../settings.js'
 import { storePicture } from '../services/uploads.js'
 import { imageAddress } from './legacy.js'
 
@@ -39,7 +38,6 @@ const UPLOAD_WINDOW_MS = 10 * 60 * 1000
 const UPLOADS_PER_WINDOW = 30
 
 const extRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const imgsDir = imgsDirOf(app.settings)
   // The return screen uploads here without a token, so each address gets a small allowance instead.
   const recent = new Map<string, number[]>()
 
@@ -64,7 +62,7 @@ const extRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const part = await request.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10 } })
     if (!part || part.fieldname !== 'file') throw badRequest('请选择图片')
     const bytes = await part.toBuffer()
-    const name = await storePicture(app.db, imgsDir, bytes, null)
+    const name = await storePicture(app.db, app.pictures, bytes, null)
     if (!name) throw badRequest('仅支持PNG、JPEG、WebP或GIF图片')
     times.push(now)
     recent.set(request.ip, times)

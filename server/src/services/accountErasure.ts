@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { PictureStore } from './pictureStore.js'
 
 export type Trx = Transaction<Database>
 
@@ -58,7 +57,7 @@ export const accountErasers: AccountEraser[] = [
   eraseOrderReceivers,
 ]
 
-export async function deleteAccount(db: import('../db/index.js').Db, imgsDir: string, userId: number): Promise<void> {
+export async function deleteAccount(db: import('../db/index.js').Db, pictures: PictureStore, userId: number): Promise<void> {
   const ctx: ErasureContext = { pictures: [] }
   await db.transaction().execute(async (trx) => {
     for (const erase of accountErasers) await erase(trx, userId)
@@ -70,7 +69,5 @@ export async function deleteAccount(db: import('../db/index.js').Db, imgsDir: st
       if (ctx.pictures.length) await trx.deleteFrom('uploads').where('name', 'in', ctx.pictures).execute()
     }
   })
-  for (const name of ctx.pictures) {
-    await fs.rm(path.join(imgsDir, path.basename(name)), { force: true })
-  }
+  for (const name of ctx.pictures) await pictures.remove(name)
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Db } from '../db/index.js'
+import type { PictureStore } from './pictureStore.js'
 
 export type ImageKind = { mime: string; ext: string }
 
@@ -22,11 +21,11 @@ export function sniffImage(head: Buffer): ImageKind | null {
 export const ISSUED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 /** Stores a picture under a new random name and records the name as issued. */
-export async function storePicture(db: Db, imgsDir: string, bytes: Buffer, userId: number | null): Promise<string | null> {
+export async function storePicture(db: Db, pictures: PictureStore, bytes: Buffer, userId: number | null): Promise<string | null> {
   const kind = sniffImage(bytes)
   if (!kind) return null
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await fs.writeFile(path.join(imgsDir, name), bytes, { flag: 'wx' })
+  await pictures.put(name, bytes)
   await db.insertInto('uploads').values({ name, userId, mime: kind.mime, size: bytes.length, createdAtMs: Date.now() }).execute()
   return name
 }

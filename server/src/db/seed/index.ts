@@ -1,6 +1,7 @@
 import type { Db } from '../index.js'
-import { imgsDirOf, type Settings } from '../../settings.js'
+import type { Settings } from '../../settings.js'
 import { paintPng, type Picture } from '../../media/png.js'
+import type { PictureStore } from '../../services/pictureStore.js'
 import { formatTime } from '../../services/time.js'
 import { storePicture } from '../../services/uploads.js'
 import { seedBanners } from './banners.js'
@@ -31,11 +32,10 @@ export const seedSteps: SeedStep[] = [
   seedOrders,
 ]
 
-export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+export async function seedIfEmpty(db: Db, settings: Settings, pictures: PictureStore): Promise<boolean> {
   const any = await db.selectFrom('goodTypes').select('id').limit(1).executeTakeFirst()
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any || anyUser) return false
-  const imgsDir = imgsDirOf(settings)
   return db.transaction().execute(async (trx) => {
     // Instances starting together on one empty database: the first to write the mark seeds, the
     // others wait here for it to commit and then find the mark taken.
@@ -46,7 +46,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       db: trx,
       settings,
       async picture(pic) {
-        const name = await storePicture(trx, imgsDir, paintPng(pic), null)
+        const name = await storePicture(trx, pictures, paintPng(pic), null)
         if (!name) throw new Error('painted picture not recognised')
         return name
       },
