@@ -66,15 +66,6 @@ export function receiverAddress(address: AddressLines): string {
   return `${address.province ?? ''}${address.city ?? ''}${address.district ?? ''}${address.addressDetail ?? ''}`
 }
 
-export const ALIPAY = 3
-export const WECHAT_PAY = 2
-
-/** Offered in this order; Alipay is chosen at start. */
-export const PAYMENT_CHOICES = [
-  { code: ALIPAY, label: '支付宝' },
-  { code: WECHAT_PAY, label: '微信' },
-] as const
-
 export function orderPart(address: Address, paymentMethod: number, mark: string): OrderForm {
   return {
     paymentMethod,

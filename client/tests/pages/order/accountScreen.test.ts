@@ -54,7 +54,7 @@ describe('payment screen', () => {
   it('pays by WeChat Pay with the order id, silently staying on a cancel', async () => {
     pay.mockReturnValueOnce(false)
     const h = await open({ price: '168.3', orderId: '34' })
-    await h.click('.pay__line:nth-child(2)')
+    await h.click('.nv-pay-methods__line:nth-child(2)')
     await h.clickText('立即支付')
     expect(h.requestsTo('order/paysgsy').map((r) => r.body)).toEqual([{ id: '34' }])
     expect(pay).toHaveBeenCalledWith('wxpay', { prepayid: 'p1' })
@@ -66,7 +66,7 @@ describe('payment screen', () => {
 
   it('shows the refusal of orderPay and does not call the facility', async () => {
     const h = await open({ price: '168.3', orderId: '34' }, signedIn, 500)
-    await h.click('.pay__line:nth-child(2)')
+    await h.click('.nv-pay-methods__line:nth-child(2)')
     await h.clickText('立即支付')
     expect(currentToast()).toBe('订单已关闭')
     expect(pay).not.toHaveBeenCalled()

@@ -170,7 +170,7 @@ describe('submitting', () => {
   it('buys the first entry at once with WeChat Pay and ends on its detail', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { h } = await open('2', [entry(1, 99, 2, 1, false), entry(2, 5, 1, 0, false)])
-    await h.click('.pay__line:nth-child(2)')
+    await h.click('.nv-pay-methods__line:nth-child(2)')
     await h.clickText('提交订单')
     expect(h.requestsTo('api/order/newInsert').map((r) => r.body)).toEqual([{
       couponId: '',
