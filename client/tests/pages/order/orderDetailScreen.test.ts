@@ -50,7 +50,7 @@ describe('order detail', () => {
     })
     expect(h.top().find('.detail__head').text()).toBe('退款失败')
     expect(h.top().find('.who__line').text()).toBe('李四\u00a0\u00a0\u00a0\u00a013900139000')
-    const lines = h.top().findAll('.line').map((l) => l.text())
+    const lines = h.top().findAll('.goods-line').map((l) => l.text())
     expect(lines[0]).toContain('¥ 90.0')
     expect(lines[0]).toContain('x1')
     expect(lines[1]).toContain('¥ 0.0')

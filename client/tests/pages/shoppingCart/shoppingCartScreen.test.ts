@@ -130,7 +130,7 @@ describe('cart tab', () => {
     await h.back()
     // coming back reloads the cart and clears every tick
     expect(h.top().findAll('.cart-row .van-checkbox__icon--checked')).toHaveLength(0)
-    await h.click('.cart-row__name')
+    await h.click('.cart-row .nv-goods-line__name')
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/goodsDetail', query: { id: '10' } })
   })
 
