@@ -103,6 +103,21 @@ describe('cart tab', () => {
     expect(h.top().find('.cart-bar__sum').text()).toBe('10')
   })
 
+  it('keeps the changed quantity and says nothing when the change gets no reply', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const h = await mountScreen(PATH, ShoppingCart, {
+      storage: signedIn,
+      handlers: backEnd([item(1, 10, 1, 0)], [http.put(api('api/shoppingCart/edit'), () => Response.error())]),
+    })
+    await h.click('.cart-row__tick')
+    await h.click('.stepper__btn[aria-label="增加"]')
+    expect(h.top().find('.stepper__num').text()).toBe('2')
+    expect(currentToast()).toBeNull()
+    // the handler ended before the subtotal was worked out again
+    expect(h.top().find('.cart-bar__sum').text()).toBe('10')
+    vi.restoreAllMocks()
+  })
+
   it('settles the ticked items over the channel and opens the goods detail from a row', async () => {
     const received: unknown[] = []
     const Confirmation = defineComponent({
