@@ -1,7 +1,6 @@
 // The address form's checks and the record it sends.
 import type { Address } from '@/api/records'
-
-export const PHONE_PATTERN = /^[1][3-9]\d{9}$/
+import { MOBILE_PATTERN } from '@/components/account/phoneCheck'
 
 export interface AddressForm {
   consigneeName: string
@@ -15,7 +14,7 @@ export interface AddressForm {
 export function addressFormError(form: AddressForm): string {
   if (form.consigneeName.length === 0) return '请填写收货人'
   if (form.consigneeMobile.length === 0) return '请填写联系方式'
-  if (!PHONE_PATTERN.test(form.consigneeMobile)) return '请输入正确的格式'
+  if (!MOBILE_PATTERN.test(form.consigneeMobile)) return '请输入正确的格式'
   if (!form.region[0]) return '请选择所在地区'
   if (form.addressDetail.length === 0) return '请填写详细地址'
   return ''
