@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { delay, http } from 'msw'
-import type { Goods } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import GoodsList from '@/pages/goods/goodsList.vue'
 import GiftsList from '@/pages/goods/giftsList.vue'
@@ -8,16 +7,8 @@ import LimitList from '@/pages/goods/limitList.vue'
 import EmpowerList from '@/pages/goods/empowerList.vue'
 import VipList from '@/pages/goods/vipList.vue'
 import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
-import { account, goods, range, signedIn } from './fixtures'
+import { account, goods, range, shop, signedIn } from './fixtures'
 
-function shop(all: Goods[]) {
-  return http.get(api('api/goodInfo/page'), ({ request }) => {
-    const q = new URL(request.url).searchParams
-    const current = Number(q.get('current'))
-    const size = Number(q.get('size'))
-    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
-  })
-}
 const cards = (h: ScreenHarness) => h.top().findAll('.nv-goods-card')
 const queries = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').map((r) => r.query)
 const reachEnd = async (h: ScreenHarness) => {

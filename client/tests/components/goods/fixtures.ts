@@ -17,6 +17,16 @@ export function goods(goodInfoId: number, fields: Partial<Goods> = {}): Goods {
   }
 }
 
+/** getGoodList over a shop of `all` goods, paged by the request's current and size */
+export function shop(all: Goods[]): RequestHandler {
+  return http.get(api('api/goodInfo/page'), ({ request }) => {
+    const q = new URL(request.url).searchParams
+    const current = Number(q.get('current'))
+    const size = Number(q.get('size'))
+    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
+  })
+}
+
 export const range = (from: number, count: number, fields: Partial<Goods> = {}) =>
   Array.from({ length: count }, (_, i) => goods(from + i, fields))
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { delay, http } from 'msw'
-import type { Category, Goods } from '@/api/records'
+import type { Category } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import Mall from '@/pages/cate/cate.vue'
 import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
-import { account, goods, range, signedIn } from '../../components/goods/fixtures'
+import { account, goods, range, shop, signedIn } from '../../components/goods/fixtures'
 
 const categories: Category[] = [
   { goodTypeId: 7, parentId: 0, typeName: '酒水', goodTypeList: [{ goodTypeId: 71, parentId: 7, typeName: '白酒' }] },
@@ -12,16 +12,6 @@ const categories: Category[] = [
 ]
 
 const tree = http.get(api('api/goodType/goodTypeList'), () => reply(categories))
-
-/** a shop of `all` goods answered ten a page */
-function shop(all: Goods[]) {
-  return http.get(api('api/goodInfo/page'), ({ request }) => {
-    const q = new URL(request.url).searchParams
-    const current = Number(q.get('current'))
-    const size = Number(q.get('size'))
-    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
-  })
-}
 
 const lastQuery = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').at(-1)!.query
 const names = (h: ScreenHarness) => h.top().findAll('.nv-goods-card__name').map((n) => n.text())
