@@ -169,6 +169,25 @@ describe('tabs, pushes and the browser', () => {
     await expect(page.locator('.nv-screen').count()).resolves.toBe(1)
   })
 
+  it('a swipe from the left edge closes the current screen, and does nothing on a tab root', async () => {
+    const page = await app.page()
+    await app.open(page, 'pages/user/about')
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async () => {
+      const at = (x: number) => [{ x, y: 400 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) })
+      for (const x of [40, 80, 120, 160]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe()
+    await waitForTop(page, 'pages/index/index')
+    await expect(page.locator(screenOf('pages/user/about')).count()).resolves.toBe(0)
+    await swipe()
+    await page.waitForTimeout(300)
+    await waitForTop(page, 'pages/index/index')
+    await expect(page.locator('.nv-screen').count()).resolves.toBe(1)
+  })
+
   it('pulling Home down shows the refresh indicator and lets it go again', async () => {
     const page = await app.page()
     await app.open(page)
