@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { PayProvider } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { advance, api, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform/toast'
+import { fakePayFacility } from '../../payFacility'
 import Account from '@/pages/order/account.vue'
 import Success from '@/pages/order/success.vue'
 
 const PATH = 'pages/order/account'
 const signedIn = { token: 'T', member_id: 7 }
 
-let pay: Mock<(provider: PayProvider, payload: unknown) => boolean>
-beforeEach(() => {
-  pay = vi.fn((_provider: PayProvider, _payload: unknown) => true)
-  window.NorvanePay = { pay }
-})
-afterEach(() => {
-  delete window.NorvanePay
-})
+const pay = fakePayFacility()
 
 function backEnd(wxCode = 200) {
   return [

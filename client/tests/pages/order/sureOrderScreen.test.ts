@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { PayProvider } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { http } from 'msw'
 import type { Address } from '@/api/records'
 import { advance, api, mountScreen, reply, StubScreen } from '../../harness'
 import { currentToast } from '@/platform/toast'
+import { fakePayFacility } from '../../payFacility'
 import { useOpenerChannel } from '@/app/lifecycle'
 import { nav } from '@/app/navigator'
 import SureOrder from '@/pages/order/sureOrder.vue'
@@ -30,14 +30,7 @@ function entry(id: number, goodPrice: number, num: number, cutType: number, from
   }
 }
 
-let pay: Mock<(provider: PayProvider, payload: unknown) => boolean>
-beforeEach(() => {
-  pay = vi.fn((_provider: PayProvider, _payload: unknown) => true)
-  window.NorvanePay = { pay }
-})
-afterEach(() => {
-  delete window.NorvanePay
-})
+const pay = fakePayFacility()
 
 function backEnd(opts: { defaults?: Address[]; submit?: () => ReturnType<typeof reply>; ali?: () => ReturnType<typeof reply> } = {}) {
   return [
