@@ -93,6 +93,14 @@ describe('registration and sign-in', () => {
     expect((await pwdLogin(mobile, 'secret-12')).body.code).toBe(429)
   })
 
+  it('counts wrong passwords that arrive at once against the same limit', async () => {
+    const { mobile } = await register()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => pwdLogin(mobile, 'wrong-pass')))
+    expect(replies.filter((r) => r.body.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.body.msg !== '手机号或密码错误').every((r) => r.body.code === 429)).toBe(true)
+    expect((await pwdLogin(mobile, 'secret-12')).body.code).toBe(429)
+  })
+
   it('lets nobody sign in to a disabled account, while its session still reads the record', async () => {
     const { mobile } = await register()
     const token = (await pwdLogin(mobile, 'secret-12')).body.data

@@ -44,4 +44,18 @@ describe('the second back end', () => {
     const res = await t.app.inject({ method: 'POST', url: '/ext/api/my/upload', ...req })
     expect(res.json().code).toBe(400)
   })
+
+  it('takes 30 uploads from one address in 10 minutes, also when they arrive at once, not counting refused ones', async () => {
+    const own = await makeApp()
+    try {
+      const png = paintPng({ width: 2, height: 2, background: [9, 9, 9] })
+      const up = (req: ReturnType<typeof multipart>) => own.app.inject({ method: 'POST', url: '/ext/api/my/upload', ...req })
+      expect((await up(multipart(Buffer.from('no picture')))).json().code).toBe(400)
+      const codes = (await Promise.all(Array.from({ length: 36 }, () => up(multipart(png))))).map((r) => r.json().code)
+      expect(codes.filter((c) => c === 200)).toHaveLength(30)
+      expect(codes.filter((c) => c !== 200).every((c) => c === 429)).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
 })

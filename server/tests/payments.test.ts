@@ -166,6 +166,16 @@ describe('paying from the balance', () => {
     expect((await orderRow(t.app, id)).orderStatus).toBe(0)
   })
 
+  it('checks at most five pay passwords, even when they arrive at once', async () => {
+    const { token, userId, id } = await newOrder()
+    await setPayPassword(t.app, userId, '135790')
+    await t.app.db.updateTable('users').set({ moneyFen: 100000 }).where('id', '=', userId).execute()
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => pay(token, id, `2222${String(i).padStart(2, '0')}`)))
+    expect(replies.filter((r) => r.body.msg === '支付密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.body.msg !== '支付密码错误').every((r) => r.body.code === 429)).toBe(true)
+    expect((await pay(token, id, '135790')).body.code).toBe(429)
+  })
+
   it('refuses a user without a pay password, and a foreign order', async () => {
     const { token, id } = await newOrder()
     expect((await pay(token, id, '123456')).body.msg).toBe('请先设置支付密码')

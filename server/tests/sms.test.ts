@@ -80,6 +80,24 @@ describe('SMS codes', () => {
     expect((await spend(mobile, code)).body).toMatchObject({ code: 400, msg: '验证码错误次数过多,请重新获取' })
   })
 
+  it('compares a code at most 5 times, even when 20 guesses arrive at once', async () => {
+    const mobile = await registered()
+    await send(mobile)
+    const code = t.sms.last(mobile)!
+    const guesses = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const msgs = (await Promise.all(guesses.map((g) => spend(mobile, g)))).map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m !== '验证码错误').every((m) => m === '验证码错误次数过多,请重新获取')).toBe(true)
+    expect((await spend(mobile, code)).body.code).toBe(400)
+  })
+
+  it('sends one code when a phone asks for several at once', async () => {
+    const mobile = nextMobile()
+    const replies = await Promise.all(Array.from({ length: 5 }, () => send(mobile)))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 429, 429, 429, 429])
+    expect(t.sms.sent.filter((s) => s.mobile === mobile)).toHaveLength(1)
+  })
+
   it('does not take a code sent to another phone', async () => {
     const a = await registered()
     const b = await registered()
@@ -94,6 +112,18 @@ describe('SMS codes', () => {
       expect((await go(nextMobile())).body.code).toBe(200)
       expect((await go(nextMobile())).body.code).toBe(200)
       expect((await go(nextMobile())).body.code).toBe(429)
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('keeps to the address cap when the requests arrive at once', async () => {
+    const capped = await makeApp({ smsHourlyCapPerAddress: 3 })
+    try {
+      const replies = await Promise.all(Array.from({ length: 10 }, () =>
+        call(capped.app, 'POST', '/api/login/sendMsg', { body: { mobile: nextMobile() } })))
+      expect(replies.filter((r) => r.body.code === 200).length).toBeLessThanOrEqual(3)
+      expect(capped.sms.sent.length).toBeLessThanOrEqual(3)
     } finally {
       await capped.close()
     }

@@ -47,7 +47,10 @@ export interface SmsCodeTable {
   usedAtMs: number | null
 }
 
-/** Failed sign-in attempts, keyed by "mobile:<n>" or "addr:<ip>", for rate limiting. */
+/**
+ * Counted attempts for rate limiting, keyed by "mobile:<n>" or "addr:<ip>" (sign-ins), "paypw:<user>"
+ * (pay passwords), "upload:<ip>" (uploads without a token).
+ */
 export interface AuthFailureTable {
   id: Generated<number>
   key: string
@@ -167,6 +170,12 @@ export interface AppStateTable {
   value: string
 }
 
+/** A rate-limited key, locked while one attempt on it is counted (services/rateLimit.ts). */
+export interface RateKeyTable {
+  key: string
+  atMs: number
+}
+
 export interface CoreTables {
   users: UserTable
   sessions: SessionTable
@@ -183,6 +192,7 @@ export interface CoreTables {
   addresses: AddressTable
   uploads: UploadTable
   appState: AppStateTable
+  rateKeys: RateKeyTable
 }
 
 /**

@@ -5,7 +5,7 @@ import { Mobile, UserRecord } from '../http/schemas.js'
 import { deleteAccount } from '../services/accountErasure.js'
 import { hashPassword, verifyPassword } from '../services/passwords.js'
 import { createSession, revokeAllSessions, revokeToken } from '../services/sessions.js'
-import { assertSignInAllowed, clearSignInFailures, recordSignInFailure } from '../services/signInLimit.js'
+import { clearSignInFailures, dropSignIn, signInSucceeded, startSignIn } from '../services/signInLimit.js'
 import { consumeCode, sendCode } from '../services/sms.js'
 import { createUser, findUserByMobile, userRecord } from '../services/users.js'
 import { ISSUED_NAME } from '../services/uploads.js'
@@ -33,17 +33,19 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ mobile: Mobile, loginCode: Code }), response: { 200: Env(Type.String()) } } },
     async (request) => {
       const { mobile, loginCode } = request.body
-      await assertSignInAllowed(db, mobile, request.ip)
+      // Counted before the code is checked; a wrong code stays counted.
+      const attempt = await startSignIn(db, mobile, request.ip)
       const user = await findUserByMobile(db, mobile)
-      if (!user) throw badRequest('该手机号未注册,请先注册')
-      try {
-        await consumeCode(db, mobile, loginCode)
-      } catch (err) {
-        await recordSignInFailure(db, mobile, request.ip)
-        throw err
+      if (!user) {
+        await dropSignIn(db, attempt)
+        throw badRequest('该手机号未注册,请先注册')
       }
-      if (user.state === 0) throw forbidden('账号已被禁用')
-      await clearSignInFailures(db, mobile)
+      await consumeCode(db, mobile, loginCode)
+      if (user.state === 0) {
+        await dropSignIn(db, attempt)
+        throw forbidden('账号已被禁用')
+      }
+      await signInSucceeded(db, attempt, mobile)
       return ok(await createSession(db, user.id, app.settings.sessionTtlDays), '登录成功')
     },
   )
@@ -53,14 +55,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ mobile: Mobile, password: Text(200) }), response: { 200: Env(Type.String()) } } },
     async (request) => {
       const { mobile, password } = request.body
-      await assertSignInAllowed(db, mobile, request.ip)
+      // Counted before the password is checked; a wrong one stays counted.
+      const attempt = await startSignIn(db, mobile, request.ip)
       const user = await findUserByMobile(db, mobile)
-      if (!user || !(await verifyPassword(password, user.passwordHash))) {
-        await recordSignInFailure(db, mobile, request.ip)
-        throw badRequest('手机号或密码错误')
+      if (!user || !(await verifyPassword(password, user.passwordHash))) throw badRequest('手机号或密码错误')
+      if (user.state === 0) {
+        await dropSignIn(db, attempt)
+        throw forbidden('账号已被禁用')
       }
-      if (user.state === 0) throw forbidden('账号已被禁用')
-      await clearSignInFailures(db, mobile)
+      await signInSucceeded(db, attempt, mobile)
       return ok(await createSession(db, user.id, app.settings.sessionTtlDays), '登录成功')
     },
   )

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, Env, tooMany, ok } from '../http/envelope.js'
+import { dropAttempts, takeAttempt } from '../services/rateLimit.js'
 import { storePicture } from '../services/uploads.js'
 import { imageAddress } from './legacy.js'
 
@@ -38,8 +39,6 @@ const UPLOAD_WINDOW_MS = 10 * 60 * 1000
 const UPLOADS_PER_WINDOW = 30
 
 const extRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The return screen uploads here without a token, so each address gets a small allowance instead.
-  const recent = new Map<string, number[]>()
 
   app.get(
     '/ext/api/web/single',
@@ -55,17 +54,21 @@ const extRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/ext/api/my/upload', { schema: { response: { 200: Env(Type.String()) } } }, async (request) => {
-    const now = Date.now()
-    const times = (recent.get(request.ip) ?? []).filter((t) => t > now - UPLOAD_WINDOW_MS)
-    if (times.length >= UPLOADS_PER_WINDOW) throw tooMany('上传过于频繁,请稍后再试')
-    if (!request.isMultipart()) throw badRequest('请选择图片')
-    const part = await request.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10 } })
-    if (!part || part.fieldname !== 'file') throw badRequest('请选择图片')
-    const bytes = await part.toBuffer()
-    const name = await storePicture(app.db, app.pictures, bytes, null)
-    if (!name) throw badRequest('仅支持PNG、JPEG、WebP或GIF图片')
-    times.push(now)
-    recent.set(request.ip, times)
+    // The return screen uploads here without a token, so each address gets a small allowance
+    // instead, counted in the database for every instance alike; a refused upload gives it back.
+    const attempt = await takeAttempt(app.db, `upload:${request.ip}`, UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS)
+    if (attempt === null) throw tooMany('上传过于频繁,请稍后再试')
+    let name: string | null = null
+    try {
+      if (!request.isMultipart()) throw badRequest('请选择图片')
+      const part = await request.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10 } })
+      if (!part || part.fieldname !== 'file') throw badRequest('请选择图片')
+      const bytes = await part.toBuffer()
+      name = await storePicture(app.db, app.pictures, bytes, null)
+      if (!name) throw badRequest('仅支持PNG、JPEG、WebP或GIF图片')
+    } finally {
+      if (!name) await dropAttempts(app.db, [attempt])
+    }
     return ok(imageAddress(request)(name), '上传成功')
   })
 }

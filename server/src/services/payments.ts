@@ -6,6 +6,7 @@ import { badRequest, notFound, tooMany } from '../http/envelope.js'
 import { toFen, yuan } from './money.js'
 import { inTx, lockOrder, markOrderPaid, OrderStatus, ownOrder, PaymentMethod } from './orders.js'
 import { verifyPassword } from './passwords.js'
+import { dropAttempts, takeAttempt } from './rateLimit.js'
 import { freshSerialNo } from './serials.js'
 import { formatTime } from './time.js'
 
@@ -259,16 +260,20 @@ const PAY_PW_TRIES = 5
 /** Pays an unpaid order of the caller from the balance, after the pay password. */
 export async function payFromBalance(db: Db, userId: number, orderId: number, payPassword: string, now = Date.now()): Promise<void> {
   const key = `paypw:${userId}`
-  const { n } = await db.selectFrom('authFailures').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', key).where('atMs', '>', now - PAY_PW_WINDOW_MS).executeTakeFirstOrThrow()
-  if (Number(n) >= PAY_PW_TRIES) throw tooMany('支付密码错误次数过多,请15分钟后再试')
-  const user = await db.selectFrom('users').select('payPasswordHash').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (!user.payPasswordHash) throw badRequest('请先设置支付密码')
-  await ownOrder(db, userId, orderId)
-  if (!(await verifyPassword(payPassword, user.payPasswordHash))) {
-    await db.insertInto('authFailures').values({ key, atMs: now }).execute()
-    throw badRequest('支付密码错误')
+  // Counted before the password is checked, so passwords sent at once cannot all be tried.
+  const attempt = await takeAttempt(db, key, PAY_PW_TRIES, PAY_PW_WINDOW_MS, now)
+  if (attempt === null) throw tooMany('支付密码错误次数过多,请15分钟后再试')
+  let right: boolean
+  try {
+    const user = await db.selectFrom('users').select('payPasswordHash').where('id', '=', userId).executeTakeFirstOrThrow()
+    if (!user.payPasswordHash) throw badRequest('请先设置支付密码')
+    await ownOrder(db, userId, orderId)
+    right = await verifyPassword(payPassword, user.payPasswordHash)
+  } catch (err) {
+    await dropAttempts(db, [attempt])
+    throw err
   }
+  if (!right) throw badRequest('支付密码错误')
   await db.deleteFrom('authFailures').where('key', '=', key).execute()
   await inTx(db, async (trx) => {
     const o = await lockOrder(trx, orderId, userId)

@@ -1,31 +1,39 @@
 import type { Db } from '../db/index.js'
 import { tooMany } from '../http/envelope.js'
+import { dropAttempts, takeAttempt } from './rateLimit.js'
 
 const WINDOW_MS = 15 * 60 * 1000
 const PER_MOBILE = 5
 const PER_ADDRESS = 30
 
-const keysOf = (mobile: string, address: string) => [`mobile:${mobile}`, `addr:${address}`] as const
-
-/** Refuses a sign-in while the phone or the address has too many recent failures. */
-export async function assertSignInAllowed(db: Db, mobile: string, address: string, now = Date.now()): Promise<void> {
-  const [byMobile, byAddress] = keysOf(mobile, address)
-  const rows = await db
-    .selectFrom('authFailures')
-    .select(['key', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('key', 'in', [byMobile, byAddress])
-    .where('atMs', '>', now - WINDOW_MS)
-    .groupBy('key')
-    .execute()
-  const count = (k: string) => Number(rows.find((r) => r.key === k)?.n ?? 0)
-  if (count(byMobile) >= PER_MOBILE || count(byAddress) >= PER_ADDRESS) {
-    throw tooMany('登录尝试次数过多,请15分钟后再试')
-  }
+/** One sign-in attempt, counted against the phone and the address until it turns out right. */
+export interface SignInAttempt {
+  ids: number[]
 }
 
-export async function recordSignInFailure(db: Db, mobile: string, address: string, now = Date.now()): Promise<void> {
-  await db.insertInto('authFailures').values(keysOf(mobile, address).map((key) => ({ key, atMs: now }))).execute()
-  await db.deleteFrom('authFailures').where('atMs', '<', now - WINDOW_MS).where('key', 'in', keysOf(mobile, address)).execute()
+/**
+ * Counts a sign-in attempt before its password or code is checked, or refuses it while the phone or
+ * the address has too many recent wrong ones. A wrong attempt simply stays counted.
+ */
+export async function startSignIn(db: Db, mobile: string, address: string, now = Date.now()): Promise<SignInAttempt> {
+  const byMobile = await takeAttempt(db, `mobile:${mobile}`, PER_MOBILE, WINDOW_MS, now)
+  const byAddress = byMobile === null ? null : await takeAttempt(db, `addr:${address}`, PER_ADDRESS, WINDOW_MS, now)
+  if (byMobile === null || byAddress === null) {
+    if (byMobile !== null) await dropAttempts(db, [byMobile])
+    throw tooMany('登录尝试次数过多,请15分钟后再试')
+  }
+  return { ids: [byMobile, byAddress] }
+}
+
+/** The attempt was no wrong guess (unknown phone, disabled account): it stops counting. */
+export async function dropSignIn(db: Db, attempt: SignInAttempt): Promise<void> {
+  await dropAttempts(db, attempt.ids)
+}
+
+/** A right password or code: this attempt and the phone's earlier wrong ones stop counting. */
+export async function signInSucceeded(db: Db, attempt: SignInAttempt, mobile: string): Promise<void> {
+  await dropAttempts(db, attempt.ids)
+  await clearSignInFailures(db, mobile)
 }
 
 export async function clearSignInFailures(db: Db, mobile: string): Promise<void> {
