@@ -8,6 +8,12 @@
 //   expect(h.text()).toContain('加入购物车')
 //   await h.click('button.buy')
 //   expect(h.stack().at(-1)?.path).toBe('pages/user/login')
+//
+// Fake timers: a toast hides itself 1500 ms after it shows, so a test that looks at a toast after
+// awaiting fakes the clock first (vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout',
+// 'setInterval', 'clearInterval'] })) and a slow run cannot find it gone; advance() then moves
+// the clock. flush() keeps working when every timer is faked, setImmediate included: it holds on
+// to the real setImmediate taken when this module loads.
 import { defineComponent, h as render, nextTick, type Component } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
@@ -62,7 +68,13 @@ export interface SentRequest {
 
 const sent: SentRequest[] = []
 const pendingBodies: Promise<void>[] = []
-server.events.on('request:start', ({ request }) => {
+// requests the fake back end has not answered yet; MSW ends a request with one of three events
+const inFlight = new Set<string>()
+server.events.on('request:end', ({ requestId }) => { inFlight.delete(requestId) })
+server.events.on('request:unhandled', ({ requestId }) => { inFlight.delete(requestId) })
+server.events.on('unhandledException', ({ requestId }) => { inFlight.delete(requestId) })
+server.events.on('request:start', ({ request, requestId }) => {
+  inFlight.add(requestId)
   const url = new URL(request.url)
   const entry: SentRequest = {
     method: request.method,
@@ -106,12 +118,21 @@ function settleOnce(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve))
 }
 
-/** Lets pending promises, replies, navigations and renders run (also under fake timers). */
+// a reply that a test holds back on purpose ends the wait here
+const MAX_TURNS = 400
+
+/**
+ * Lets pending promises, replies, navigations and renders run (also under fake timers). It goes on
+ * until `rounds` turns in a row pass with no request out, so a chain of requests (pictures
+ * uploaded one after another) completes however many turns each reply takes.
+ */
 export async function flush(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+  let quiet = 0
+  for (let turn = 0; quiet < rounds && turn < MAX_TURNS; turn++) {
     await settleOnce()
     if (current) await current.stack.idle()
     await nextTick()
+    quiet = inFlight.size > 0 ? 0 : quiet + 1
   }
   await Promise.all(pendingBodies.splice(0))
 }
@@ -232,4 +253,5 @@ export function unmountCurrent(): void {
 export function resetSentRequests(): void {
   sent.splice(0)
   pendingBodies.splice(0)
+  inFlight.clear()
 }

@@ -2,7 +2,7 @@
 // assert on what the user sees, on the requests sent and on the navigation that followed.
 import { describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
-import { advance, api, mountScreen, reply } from '../harness'
+import { advance, api, flush, mountScreen, reply, useBackEnd } from '../harness'
 import GreetingScreen from '../fixtures/GreetingScreen.vue'
 import { currentToast } from '@/platform/toast'
 
@@ -58,5 +58,26 @@ describe('the harness under fake timers', () => {
     await h.click('.save')
     await advance(1000)
     expect(h.stack()).toHaveLength(1)
+  })
+})
+
+describe('flush', () => {
+  it('waits for a chain of replies however many turns each one takes', async () => {
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve))
+    }
+    useBackEnd(http.get(api('api/slow'), async () => {
+      await turns(30)
+      return reply(null)
+    }))
+    const answered: number[] = []
+    void (async () => {
+      for (let i = 0; i < 3; i++) {
+        await fetch(api('api/slow'))
+        answered.push(i)
+      }
+    })()
+    await flush()
+    expect(answered).toEqual([0, 1, 2])
   })
 })
