@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { OrderLine } from '@/api/records'
 import { chooseImage } from '@/platform/image'
@@ -50,6 +50,11 @@ describe('evaluation entries', () => {
 })
 
 describe('evaluation screen', () => {
+  // A toast hides itself 1500 ms after it shows: on the real clock a slow run could see it gone
+  // before the assertion, so the clock moves only when a test moves it (setImmediate stays real
+  // for the harness).
+  beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }) })
+
   const lines = [line(7, 70), line(8, 80), line(9, 90)]
   const picks = (...names: string[]) => names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }), url: 'blob:' + n }))
   const handlers = (user = { id: 1, state: 1, grade: 0 }) => {
@@ -90,7 +95,6 @@ describe('evaluation screen', () => {
     expect(blocks()[0].findAll('.evaluate__picture')).toHaveLength(7)
     await blocks()[0].findAll('.evaluate__delete')[6].trigger('click')
     await type(h, ['好', ' ', '一般'])
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await h.clickText('发布')
     expect(h.requestsTo('api/order/editOrderEvaluatesList')[0].body).toEqual([
       { content: '好', goodInfoId: 7, orderId: '34', pictureUrl: 'e1.png,e2.png,e3.png,e4.png,e5.png,e6.png', score: 5, specificationsId: 70 },

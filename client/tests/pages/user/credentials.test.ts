@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http } from 'msw'
 import Register from '@/pages/user/register.vue'
 import Forget from '@/pages/user/forget.vue'
@@ -12,6 +12,10 @@ import { fakeTimers, paths, typeInto } from './support'
 const ok = (path: string, method: 'post' | 'put' = 'put') => http[method](api(path), () => reply(null))
 const refuse = (path: string, msg: string) => http.put(api(path), () => reply(null, 500, msg))
 const sendMsg = http.post(api('api/login/sendMsg'), () => reply(null))
+
+// A toast hides itself 1500 ms after it shows: on the real clock a slow run could see it gone
+// before the assertion, so the clock moves only when a test moves it.
+beforeEach(fakeTimers)
 
 describe('registration screen', () => {
   async function fill(h: Awaited<ReturnType<typeof mountScreen>>) {
@@ -35,7 +39,6 @@ describe('registration screen', () => {
   })
 
   it('registers with an empty adviser number and relaunches the sign-in screen alone 1000 ms later', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/register', Register, {
       handlers: [ok('api/login/register', 'post')], below: 'pages/user/login',
     })
@@ -88,7 +91,6 @@ describe('registration screen', () => {
 
 describe('password recovery screen', () => {
   it('sends a short phone and redirects to a new sign-in screen over the old one', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/forget', Forget, {
       handlers: [ok('api/user/editPassword')], below: 'pages/user/login',
     })
@@ -125,7 +127,6 @@ describe('password recovery screen', () => {
 
 describe('phone change', () => {
   it('goes from step 1 to a new step 2, then signs out completely and leaves the sign-in screen alone', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/changePhone', ChangePhone, {
       handlers: [ok('api/user/editUserMobile'), sendMsg],
       storage: { token: 'T', member_id: 7 },
@@ -215,7 +216,6 @@ describe('pay password', () => {
   })
 
   it('after success lands on the personal centre 1000 ms later with the pushed screens closed', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/payPassword', PayPassword, { handlers: [ok('api/user/editPayPassword')], below: 'pages/user/safe' })
     await typeInto(h, '请输入手机号', '13812345678')
     await typeInto(h, '请输入验证码', '1234')
