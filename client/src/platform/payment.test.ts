@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { payloadAmount, requestPayment } from './payment'
@@ -13,8 +13,18 @@ const server = setupServer(
     return HttpResponse.json(verdict)
   }),
 )
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // The sheet's module is loaded on the first payment. Loaded here, no test waits on a cold import,
+  // which a busy machine can stretch past the wait below and into the next test.
+  await import('./paySheetHost')
+})
+// A settled sheet is taken down 350 ms later, after its slide-out. On the fake clock that happens in
+// afterEach, while the test's document still exists, not after the file's environment is gone.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
 afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   confirmations = []
   verdict = { code: 200, msg: '支付成功' }
   delete window.NorvanePay
@@ -28,13 +38,15 @@ function button(text: string): HTMLButtonElement {
   return found as HTMLButtonElement
 }
 const sheetText = () => document.querySelector('.nv-pay-sheet__body')?.textContent ?? ''
+/** the sheet's button once the sheet is up */
+const sheetButton = (text: string) => vi.waitFor(() => button(text), { timeout: 4000 })
 
 const aliOrder = 'app_id=sandbox&out_trade_no=NV1&amount=168.3&subject=%E8%AE%A2%E5%8D%95&sign=abc'
 
 describe('requestPayment through the sandbox sheet', () => {
   it('shows the channel and amount, confirms the payload under its provider and resolves true on code 200', async () => {
     const paid = requestPayment('alipay', aliOrder)
-    await vi.waitFor(() => button('确认支付'))
+    await sheetButton('确认支付')
     expect(sheetText()).toContain('支付宝')
     expect(sheetText()).toContain('¥168.3')
     button('确认支付').click()
@@ -45,7 +57,7 @@ describe('requestPayment through the sandbox sheet', () => {
   it('sends the WeChat payload object as it came, under its provider', async () => {
     const payload = { amount: 20, prepayId: 'wx1', sign: 's' }
     const paid = requestPayment('wxpay', payload)
-    await vi.waitFor(() => button('确认支付'))
+    await sheetButton('确认支付')
     expect(sheetText()).toContain('微信支付')
     expect(sheetText()).toContain('¥20')
     button('确认支付').click()
@@ -63,14 +75,14 @@ describe('requestPayment through the sandbox sheet', () => {
   ])('resolves false on %s', async (_label, arrange) => {
     arrange()
     const paid = requestPayment('wxpay', { amount: 1 })
-    await vi.waitFor(() => button('确认支付'))
+    await sheetButton('确认支付')
     button('确认支付').click()
     expect(await paid).toBe(false)
   })
 
   it('resolves false on cancel without telling the back end', async () => {
     const paid = requestPayment('alipay', aliOrder)
-    await vi.waitFor(() => button('取消'))
+    await sheetButton('取消')
     button('取消').click()
     expect(await paid).toBe(false)
     expect(confirmations).toEqual([])

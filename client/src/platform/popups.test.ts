@@ -1,18 +1,32 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pickDate, pickFromList, showActionSheet, showModal } from './index'
 
+// a pop-up mounts once its module has loaded (see beforeAll) and the next render has run
+const waitOptions = { timeout: 4000 }
 const el = (selector: string) => vi.waitFor(() => {
   const found = document.querySelector<HTMLElement>(selector)
   if (!found) throw new Error(`no ${selector}`)
   return found
-})
+}, waitOptions)
 const buttons = (selector: string) => vi.waitFor(() => {
   const found = [...document.querySelectorAll<HTMLElement>(selector)]
   if (!found.length) throw new Error(`no ${selector}`)
   return found
-})
+}, waitOptions)
 
-afterEach(() => { document.body.innerHTML = '' })
+// The pop-up modules load on first use; loaded here, no test waits on a cold import, which a busy
+// machine can stretch past the wait and into the next test.
+beforeAll(async () => {
+  await Promise.all([import('./dialog'), import('./popups')])
+})
+// A settled pop-up is taken down 350 ms later, after its slide-out. On the fake clock that happens
+// in afterEach, while the test's document still exists, not after the file's environment is gone.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
 describe('showModal', () => {
   it.each([
