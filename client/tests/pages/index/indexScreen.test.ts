@@ -162,6 +162,14 @@ describe('Home', () => {
     expect(active()).toBe(1)
   })
 
+  it('draws one dot per top banner, a single banner included', async () => {
+    const h = await mountScreen('pages/index/index', Home, {
+      handlers: [http.get(api('api/banner/list'), () => reply([banners[0], banners[1]])), ...shop(), ...account()],
+    })
+    expect(h.top().findAll('.home__dot')).toHaveLength(1)
+    expect(h.top().find('.home__dot').classes()).toContain('is-active')
+  })
+
   it('reloads on pull-down and closes the indicator 500 ms later, replies or not', async () => {
     const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
     fakeTimers()
