@@ -1,18 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-
-// happy-dom's Node.prototype.nodeName getter answers '' for every node, and DOMPurify reads names
-// through it; give it the standard answers so DOMPurify keeps the allowed elements here as well.
-vi.hoisted(() => {
-  const own = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
-  const names: Record<number, string> = { 3: '#text', 4: '#cdata-section', 8: '#comment', 9: '#document', 11: '#document-fragment' }
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      if (this.nodeType === 1) return (this as Element).tagName
-      return names[this.nodeType] ?? own?.get?.call(this) ?? ''
-    },
-  })
-})
+import { describe, expect, it } from 'vitest'
+// first, before anything that loads the sanitiser
+import '../../tests/happyDomNodeNames'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { sanitizeHtml } from './sanitize'

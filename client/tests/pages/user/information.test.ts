@@ -1,18 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-
-// happy-dom answers '' for every nodeName, which makes DOMPurify drop allowed elements; give the
-// standard answers so the sanitiser behaves here as it does in a browser.
-vi.hoisted(() => {
-  const own = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
-  const names: Record<number, string> = { 3: '#text', 4: '#cdata-section', 8: '#comment', 9: '#document', 11: '#document-fragment' }
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      if (this.nodeType === 1) return (this as Element).tagName
-      return names[this.nodeType] ?? own?.get?.call(this) ?? ''
-    },
-  })
-})
+import { describe, expect, it } from 'vitest'
+// first, before anything that loads the sanitiser
+import '../../happyDomNodeNames'
 import { http, HttpResponse } from 'msw'
 import About from '@/pages/user/about.vue'
 import Agreement from '@/pages/user/agreement.vue'
