@@ -2,6 +2,7 @@
 // with its action labels. The refund list reuses all of it but the tabs and the status table.
 import type { Order, OrderLine, PageQuery } from '@/api/records'
 import { oneDecimal } from '@/app/pricing'
+import { linePicture, type LineView } from '@/components/order/lines'
 import { shownStatus } from './orderStatus'
 
 export type LabelKind = 'primary' | 'secondary'
@@ -58,8 +59,16 @@ export function amountsLine(order: Pick<Order, 'orderInfoList' | 'orderMoney'>):
     + `, 实付款${NBSP}:¥${NBSP}${String(order.orderMoney)}`
 }
 
-export const priceText = (price: number | undefined) => `¥${NBSP}${String(price ?? '')}`
-export const countText = (num: number | undefined) => `x${NBSP}${String(num ?? '')}`
+/** A line as the lists write it: the price as received, not a member price. */
+export function listLine(line: OrderLine): LineView {
+  return {
+    picture: linePicture(line),
+    name: line.goodInfo?.goodName ?? '',
+    spec: line.goodSpecifications?.name ?? '',
+    price: `¥${NBSP}${String(line.goodSpecifications?.goodPrice ?? '')}`,
+    count: `x${NBSP}${String(line.goodNum ?? '')}`,
+  }
+}
 
 const primary = (text: string): ActionLabel => ({ text, kind: 'primary' })
 const secondary = (text: string): ActionLabel => ({ text, kind: 'secondary' })

@@ -1,10 +1,23 @@
 // Return request on the older endpoints; its pictures go to the second back end.
+import type { ReturnGoodsLine } from '@/api/records'
 import type { Envelope } from '@/api/request'
+import type { LineView } from '@/components/order/lines'
 
 export const MAX_RETURN_PICTURES = 6
 
 /** `address` is what the second back end answered for the stored picture. */
 export interface ReturnPicture { file: File; preview: string; address: string }
+
+/** A goods item of the older record: its picture is already a full address. */
+export function returnLine(item: ReturnGoodsLine): LineView {
+  return {
+    picture: item.thumb_img ?? '',
+    name: item.title ?? '',
+    spec: item.attr ?? '',
+    price: '¥ ' + String(item.price ?? ''),
+    count: 'X' + String(item.number ?? ''),
+  }
+}
 
 export function hasReturnId(id: string | undefined): boolean {
   return id !== undefined && id !== '' && Number(id) !== 0

@@ -23,8 +23,8 @@ describe('return request screen', () => {
       handlers: [http.post(api('order/orderxq'), () => reply(returnOrder))],
     })
     expect(h.requestsTo('order/orderxq')[0].body).toEqual({ id: '34', mid: 7 })
-    expect(h.top().find('.return-line img').attributes('src')).toBe('http://pics.test/tea.png')
-    expect(h.top().find('.return-line').text()).toContain('X2')
+    expect(h.top().find('.goods-line img').attributes('src')).toBe('http://pics.test/tea.png')
+    expect(h.top().find('.goods-line').text()).toContain('X2')
     expect(h.text()).toContain('不可修改，最多¥ 59.8')
   })
 
