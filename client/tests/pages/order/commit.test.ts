@@ -92,8 +92,8 @@ describe('evaluation screen', () => {
     await blocks()[0].find('.upload-tile').trigger('click')
     await h.flush()
     expect(vi.mocked(chooseImage).mock.calls[0][0]).toMatchObject({ count: 6 })
-    expect(blocks()[0].findAll('.evaluate__picture')).toHaveLength(7)
-    await blocks()[0].findAll('.evaluate__delete')[6].trigger('click')
+    expect(blocks()[0].findAll('.picture-grid__item')).toHaveLength(7)
+    await blocks()[0].findAll('.picture-grid__delete')[6].trigger('click')
     await type(h, ['好', ' ', '一般'])
     await h.clickText('发布')
     expect(h.requestsTo('api/order/editOrderEvaluatesList')[0].body).toEqual([

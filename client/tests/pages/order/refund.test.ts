@@ -3,7 +3,9 @@ import { http, HttpResponse } from 'msw'
 import type { Order } from '@/api/records'
 import { chooseImage } from '@/platform/image'
 import { currentToast } from '@/platform/toast'
-import { refundBody, refundReason, removeAt, storedName, uploadBatch } from '@/pages/order/refund'
+import { uploadedName } from '@/components/account/uploadedName'
+import { removeAt, uploadBatch } from '@/components/order/pictures'
+import { refundBody, refundReason } from '@/pages/order/refund'
 import Refund from '@/pages/order/refund.vue'
 import { advance, api, mountScreen, reply as envelope } from '../../harness'
 
@@ -55,12 +57,13 @@ describe('picture uploads', () => {
   })
 
   it.each([
-    ['not json', ''],
-    [JSON.stringify({ code: 200, data: {} }), ''],
-    [JSON.stringify({ code: '200', data: { filePath: 'a.png' } }), ''],
+    ['not json', null],
+    [JSON.stringify({ code: 200, data: {} }), null],
+    [JSON.stringify({ code: 200, data: { filePath: '' } }), null],
+    [JSON.stringify({ code: '200', data: { filePath: 'a.png' } }), null],
     [JSON.stringify({ code: 200, data: { filePath: 'a.png' } }), 'a.png'],
   ])('reads the stored name of %s as %j', (text, name) => {
-    expect(storedName(text)).toBe(name)
+    expect(uploadedName(text)).toBe(name)
   })
 
   it('deletes the middle of three pictures', () => {
@@ -107,9 +110,9 @@ describe('refund request screen', () => {
     await h.click('.upload-tile')
     await h.click('.upload-tile')
     expect(vi.mocked(chooseImage).mock.calls[0][0]).toMatchObject({ count: 3 })
-    expect(h.top().findAll('.as-picture img').map((i) => i.attributes('src'))).toEqual(
+    expect(h.top().findAll('.picture-grid__item img').map((i) => i.attributes('src'))).toEqual(
       ['p1.png', 'p2.png', 'p3.png', 'p4.png'].map((n) => api('imgs/' + n)))
-    await h.top().findAll('.as-picture__delete')[1].trigger('click')
+    await h.top().findAll('.picture-grid__delete')[1].trigger('click')
     await h.top().findAll('input')[1].setValue('不想要了')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await h.clickText('提交')

@@ -70,7 +70,7 @@ describe('return request screen', () => {
     const uploads = h.requests().filter((r) => r.url.href === extUpload)
     expect(uploads).toHaveLength(3)
     expect(uploads.every((r) => r.headers.get('authorization') === null)).toBe(true)
-    expect(h.top().findAll('.as-picture')).toHaveLength(2)
+    expect(h.top().findAll('.picture-grid__item')).toHaveLength(2)
 
     await h.top().find('input').setValue('YT77')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -99,7 +99,7 @@ describe('return request screen', () => {
     await h.click('.upload-tile')
     expect(currentToast()).toBe('上传图片超过限制,最大为6张')
     expect(vi.mocked(chooseImage)).toHaveBeenCalledTimes(6)
-    await h.top().findAll('.as-picture__delete')[0].trigger('click')
-    expect(h.top().findAll('.as-picture')).toHaveLength(5)
+    await h.top().findAll('.picture-grid__delete')[0].trigger('click')
+    expect(h.top().findAll('.picture-grid__item')).toHaveLength(5)
   })
 })
