@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.js'
 import { markOrderPaid, shipOrder } from '../src/services/orders.js'
 import { call, makeApp, pgServerUrl, signIn, type TestApp } from './helpers.js'
-import { addGood, buyNow, orderRow, setPayPassword, stockOf, userRow } from './commerce.js'
+import { addGood, buyNow, form, orderRow, setPayPassword, stockOf, userRow } from './commerce.js'
 
 // Several server instances behind a load balancer share one PostgreSQL database; each has its own
 // connection pool and its own data folder, as separate machines would.
@@ -42,6 +42,17 @@ suite('two server instances on one PostgreSQL database', () => {
     const orders = await a.app.db.selectFrom('orderLines').select((eb) => eb.fn.sum<number>('num').as('units'))
       .where('specId', '=', g.specId).executeTakeFirstOrThrow()
     expect(orders.units).toBe(10)
+  })
+
+  it('makes one order of a cart checked out through both instances at once', async () => {
+    const buyer = await signIn(a.app)
+    const g = await addGood(a.app, { priceFen: 500, stock: 10, cutType: 0 })
+    await call(a.app, 'POST', '/api/shoppingCart/insert', { token: buyer.token, body: { goodInfoId: g.goodId, specificationsId: g.specId, num: 3 } })
+    const [item] = (await call(b.app, 'GET', '/api/shoppingCart/allList', { token: buyer.token })).body.data
+    const body = { couponId: '', shoppingCartList: [{ shoppingCartId: item.shoppingCartId }], payPassword: '', order: form }
+    const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/api/order/insert', { token: buyer.token, body })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
+    expect(await stockOf(a.app, g.specId)).toBe(7)
   })
 
   it('takes an order payment confirmed through both instances at once once, whichever signed it', async () => {

@@ -134,11 +134,14 @@ export async function submitFromCart(db: Db, userId: number, cartIds: number[], 
   const ids = [...new Set(cartIds)]
   if (ids.length === 0) throw badRequest('请选择要结算的商品')
   return inTx(db, async (trx) => {
+    // Locked, so the same items checked out twice at once make one order: the second finds them gone.
     const items = await trx
       .selectFrom('cartItems')
       .select(['id', 'specId', 'goodId', 'num'])
       .where('userId', '=', userId)
       .where('id', 'in', ids)
+      .orderBy('id')
+      .forUpdate()
       .execute()
     if (items.length !== ids.length) throw badRequest('购物车商品不存在')
     return placeOrder(trx, userId, items.map((i) => ({ specId: i.specId, goodId: i.goodId, num: i.num })), form, ids)
