@@ -69,8 +69,17 @@ function percentile(sorted: number[], p: number) {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 }
 
-export async function runOrderBench(o: { baseUrl: string; dataDir: string }): Promise<boolean> {
-  const db = openDatabase(dbFileOf({ ...loadSettings({}), dataDir: o.dataDir }))
+export interface OrderBenchResult {
+  ok: boolean
+  ordersPerSecond: number
+  p50: number
+  p99: number
+  refused: number
+}
+
+/** `databaseUrl` when the server runs on PostgreSQL, else the SQLite file of `dataDir` is checked. */
+export async function runOrderBench(o: { baseUrl: string; dataDir: string; databaseUrl?: string }): Promise<OrderBenchResult> {
+  const db = openDatabase(o.databaseUrl || dbFileOf({ ...loadSettings({}), dataDir: o.dataDir }))
   try {
     const setup = await setUp(db)
     const out = (line: string) => process.stdout.write(`${line}\n`)
@@ -93,6 +102,7 @@ export async function runOrderBench(o: { baseUrl: string; dataDir: string }): Pr
       }
     }))
     latencies.sort((a, b) => a - b)
+    const figures = { ordersPerSecond: placed / SECONDS, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused }
     out(`order creation: ${(placed / SECONDS).toFixed(0)} orders/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
       `p99 ${percentile(latencies, 99).toFixed(1)} ms, refused ${refused}`)
 
@@ -142,7 +152,7 @@ export async function runOrderBench(o: { baseUrl: string; dataDir: string }): Pr
     out(problems.length === 0
       ? `order bookkeeping: ${orders.length} orders, stock of ${stock.length} specifications, ${users.length} balances and the raced payments all add up`
       : `order bookkeeping FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`)
-    return problems.length === 0
+    return { ok: problems.length === 0, ...figures }
   } finally {
     await db.destroy()
   }
@@ -172,7 +182,7 @@ async function standalone() {
           await new Promise((r) => setTimeout(r, 100))
         }
       }
-      if (!(await runOrderBench({ baseUrl: `http://127.0.0.1:${port}`, dataDir }))) process.exitCode = 1
+      if (!(await runOrderBench({ baseUrl: `http://127.0.0.1:${port}`, dataDir })).ok) process.exitCode = 1
     } finally {
       child.kill('SIGTERM')
       await exited
