@@ -13,6 +13,11 @@ export function oneDecimal(value: number): string {
   return Number(value).toFixed(1)
 }
 
+/** the nearest tenth as a number, by oneDecimal's rule: 0.85 → 0.8, 74.25 → 74.3 */
+export function roundTenth(value: number): number {
+  return Number(oneDecimal(value))
+}
+
 /** member price of a goods card or line, already shown with one decimal */
 export function memberPriceText(goodPrice: number, cutType: number | undefined, ratio: number): string {
   return oneDecimal(memberPrice(Number(goodPrice), cutType, ratio))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memberPrice, memberPriceText, oneDecimal } from '@/app/pricing'
+import { memberPrice, memberPriceText, oneDecimal, roundTenth } from '@/app/pricing'
 
 describe('member price', () => {
   it.each([
@@ -31,5 +31,6 @@ describe('one decimal', () => {
     [0, '0.0'],
   ])('%s shows %s', (value, shown) => {
     expect(oneDecimal(value)).toBe(shown)
+    expect(roundTenth(value)).toBe(Number(shown))
   })
 })

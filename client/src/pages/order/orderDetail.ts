@@ -1,9 +1,7 @@
 // Figures and information lines of the order detail.
 import type { Order } from '@/api/records'
-import { oneDecimal } from '@/app/pricing'
+import { discountText, goodsTotal } from './order'
 import { paymentMethodText, shownStatus } from './orderStatus'
-
-const round1 = (x: number) => Number(oneDecimal(x))
 
 export interface DetailFigures {
   /** "总价:" — orderMoney plus the discount */
@@ -12,14 +10,12 @@ export interface DetailFigures {
   discount: string
 }
 
+/** The discount is the order list's; the total adds it back to the amount paid. */
 export function detailFigures(order: Pick<Order, 'orderMoney' | 'orderInfoList'>): DetailFigures {
-  let full = 0
-  for (const line of order.orderInfoList ?? []) full += line.goodSpecifications.goodPrice * line.goodNum
-  const money = Number(order.orderMoney)
-  const discount = round1(round1(full) - round1(money))
+  const discount = discountText(goodsTotal(order.orderInfoList), order.orderMoney)
   // Both addends carry at most two decimals; the cents keep a float sum from showing a tail of 9s.
-  const total = Number((money + discount).toFixed(2))
-  return { total: String(total), discount: oneDecimal(discount) }
+  const total = Number((Number(order.orderMoney) + Number(discount)).toFixed(2))
+  return { total: String(total), discount }
 }
 
 export interface InfoLine {

@@ -2,7 +2,7 @@
 // bodies of the two ways of creating an order.
 import type { Address, CartItem, Goods, Specification } from '@/api/records'
 import type { OrderForm } from '@/api/catalogue'
-import { oneDecimal } from '@/app/pricing'
+import { oneDecimal, roundTenth } from '@/app/pricing'
 
 /** One line handed over with "goods": a ticked cart item or the one buy-now entry. */
 export interface GoodsEntry {
@@ -28,8 +28,6 @@ export interface OrderFigures {
   discount: string
 }
 
-const round1 = (x: number) => Number(oneDecimal(x))
-
 /** Arithmetic in the written order: the unit price and the line are discounted separately. */
 export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
   let count = 0
@@ -49,7 +47,7 @@ export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
     }
     return { ...entry, goodSpecifications: { ...entry.goodSpecifications, price } }
   })
-  return { entries, count, total, discount: oneDecimal(round1(round1(full) - round1(total))) }
+  return { entries, count, total, discount: oneDecimal(roundTenth(full) - roundTenth(total)) }
 }
 
 /**

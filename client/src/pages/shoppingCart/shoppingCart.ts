@@ -1,6 +1,6 @@
 // Cart rules with worked values: the ticks and the "小计" figure.
 import type { CartItem } from '@/api/records'
-import { oneDecimal } from '@/app/pricing'
+import { roundTenth } from '@/app/pricing'
 
 /** A cart item as the screen holds it: the record as received plus its tick. */
 export type CartRow = CartItem & { goodInfoId?: number; isSelect: boolean }
@@ -27,7 +27,7 @@ export function cartSubtotal(rows: CartRow[], ratio: number): number {
   for (const row of rows) {
     if (!row.isSelect) continue
     const factor = Number(row.goodInfo?.cutType) === 1 ? (100 - ratio) / 100 : 1
-    const rounded = Number(oneDecimal(factor))
+    const rounded = roundTenth(factor)
     subtotal += Math.trunc(row.goodSpecifications.goodPrice * row.num * rounded)
   }
   return subtotal
