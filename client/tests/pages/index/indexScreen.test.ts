@@ -103,6 +103,30 @@ describe('Home', () => {
     expect(modal).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the warning for Home when a screen was opened over it before the user record came', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const soon = new Date(Date.now() + 3 * 86_400_000)
+    const expiry = `${soon.getFullYear()}-${soon.getMonth() + 1}-${soon.getDate()} 12:00:00`
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [
+        ...shop(),
+        http.get(api('api/user/currentUser'), async () => {
+          await gate
+          return reply({ id: 7, state: 1, grade: 2, distributionPermissions: 1, distributionExpirationTime: expiry })
+        }),
+        ...account({ user: {} }).slice(1),
+      ],
+    })
+    await h.click('.home__search')
+    release()
+    await h.flush()
+    expect(modal).not.toHaveBeenCalled()
+    await h.back()
+    expect(modal).toHaveBeenCalledTimes(1)
+  })
+
   it('does not check, nor use up its check, without the distribution permission', async () => {
     const h = await mountScreen('pages/index/index', Home, {
       storage: signedIn,
