@@ -12,4 +12,6 @@ process.once('SIGINT', stop)
 process.once('SIGTERM', stop)
 
 await app.listen({ port: settings.port, host: settings.host })
-process.stdout.write(`Norvane server on http://localhost:${settings.port}/ (data in ${settings.dataDir})\n`)
+// Only which database, never DATABASE_URL itself: it carries the password.
+const data = settings.databaseUrl ? `PostgreSQL, pictures in ${settings.dataDir}` : settings.dataDir
+process.stdout.write(`Norvane server on http://localhost:${settings.port}/ (data in ${data})\n`)
