@@ -130,6 +130,19 @@ export function createStack(options: StackOptions = {}) {
     })
   }
 
+  /**
+   * The screen's code comes over the network like any request: when it cannot be fetched the
+   * navigation is dropped and the stack stays as it was (a later try fetches it again).
+   */
+  async function tryCreate(target: ResolvedTarget, entry: ScreenEntry, channel: Channel): Promise<ScreenInstance | undefined> {
+    try {
+      return await create(target, entry, channel)
+    } catch (err) {
+      console.warn(`navigation dropped: "${entry.path}" could not be loaded:`, err)
+      return undefined
+    }
+  }
+
   function close(inst: ScreenInstance): void {
     if (inst.phase === 'closed') return
     if (inst.phase === 'loaded') fire(inst, 'unload')
@@ -175,7 +188,9 @@ export function createStack(options: StackOptions = {}) {
     const previousTop = top.value
     let tab = state.tabs.find((t) => t.path === entry.path)
     if (!tab) {
-      tab = await create(target, entry, inertChannel)
+      const created = await tryCreate(target, entry, inertChannel)
+      if (!created) return
+      tab = created
       state.tabs.push(tab)
     }
     for (const inst of [...state.stack].reverse()) if (!inst.entry.tab) close(inst)
@@ -195,7 +210,8 @@ export function createStack(options: StackOptions = {}) {
       }
       const pair = createChannelPair()
       for (const [event, listener] of Object.entries(opts.events ?? {})) pair.opener.on(event, listener)
-      const inst = await create(found.target, found.entry, pair.opened)
+      const inst = await tryCreate(found.target, found.entry, pair.opened)
+      if (!inst) return inertChannel
       const previousTop = top.value
       state.stack.push(inst)
       await settle(previousTop)
@@ -210,7 +226,8 @@ export function createStack(options: StackOptions = {}) {
       const found = resolve(raw)
       if (!found) return
       if (found.entry.tab) return doSwitchTab(found.entry, found.target)
-      const inst = await create(found.target, found.entry, inertChannel)
+      const inst = await tryCreate(found.target, found.entry, inertChannel)
+      if (!inst) return
       const previousTop = top.value
       if (previousTop) {
         close(previousTop)
@@ -229,7 +246,8 @@ export function createStack(options: StackOptions = {}) {
       if (disposed) return
       const found = resolve(raw)
       if (!found) return
-      const inst = await create(found.target, found.entry, inertChannel)
+      const inst = await tryCreate(found.target, found.entry, inertChannel)
+      if (!inst) return
       for (const old of [...state.stack].reverse()) close(old)
       for (const old of state.tabs) close(old)
       state.tabs.splice(0, state.tabs.length)

@@ -471,6 +471,36 @@ describe('a failing screen', () => {
   })
 })
 
+describe('a screen whose code cannot be fetched', () => {
+  it('drops the navigation with a warning and leaves the stack as it was; the next try loads it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const about = findScreen('pages/user/about')!
+    const cart = findScreen('pages/shoppingCart/shoppingCart')!
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const aboutLoad = vi.spyOn(about, 'load').mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue({ default: Recorder })
+    const cartLoad = vi.spyOn(cart, 'load').mockImplementationOnce(offline).mockResolvedValue({ default: Recorder })
+    try {
+      const h2 = await mountScreen('pages/index/index', Recorder, { realScreens: true })
+      await expect(nav.push('/pages/user/about')).resolves.toBeDefined()
+      await expect(nav.redirect('/pages/user/about')).resolves.toBeUndefined()
+      await expect(nav.switchTab('/pages/shoppingCart/shoppingCart')).resolves.toBeUndefined()
+      expect(paths(h2)).toEqual(['pages/index/index'])
+      expect(h2.tab()).toBe('pages/index/index')
+      expect(warn.mock.calls.filter((c) => String(c[0]).includes('could not be loaded'))).toHaveLength(3)
+
+      await nav.push('/pages/user/about')
+      await h2.flush()
+      expect(paths(h2)).toEqual(['pages/index/index', 'pages/user/about'])
+      await nav.switchTab('/pages/shoppingCart/shoppingCart')
+      expect(paths(h2)).toEqual(['pages/shoppingCart/shoppingCart'])
+    } finally {
+      aboutLoad.mockRestore()
+      cartLoad.mockRestore()
+      warn.mockRestore()
+    }
+  })
+})
+
 describe('the app going to the background', () => {
   it('hides the top screen and shows it again on return; covered screens hear nothing', async () => {
     const h2 = await start()
