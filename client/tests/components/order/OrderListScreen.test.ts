@@ -109,6 +109,36 @@ describe('order list', () => {
     expect(cards(h).map((c) => c.find('.order-card__no').text())).toEqual(['订单号:HIT'])
   })
 
+  it('keeps its cards on a return until the new first page has come, and keeps them when it does not come', async () => {
+    let mode: 'ok' | 'slow' | 'down' = 'ok'
+    const handler = http.get(api('api/order/page'), async ({ request }) => {
+      const current = Number(new URL(request.url).searchParams.get('current'))
+      if (mode === 'down') return Response.error()
+      if (mode === 'slow') {
+        await delay(40)
+        return paged(current === 1 ? [order(3)] : [])
+      }
+      return paged(current === 1 ? [order(1), order(2)] : [])
+    })
+    const h = await mountScreen('pages/order/order', OrderList, { handlers: [handler] })
+    const shown = () => cards(h).map((c) => c.find('.order-card__no').text())
+    await h.click('.order-card')
+    mode = 'down'
+    await h.back()
+    expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
+    await h.click('.order-card')
+    mode = 'slow'
+    await h.back()
+    expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
+    await new Promise((r) => setTimeout(r, 60))
+    await h.flush()
+    expect(shown()).toEqual(['订单号:NO3'])
+    // a tab tap changes what the list means: it empties at once
+    mode = 'down'
+    await h.clickText('待付款')
+    expect(shown()).toEqual([])
+  })
+
   it('ignores a failed page and keeps what it shows', async () => {
     let fail = false
     const handler = http.get(api('api/order/page'), () => (fail ? reply(null, 500, '服务繁忙') : paged([order(1)])))
