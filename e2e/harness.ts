@@ -46,6 +46,10 @@ export interface RunningServer {
   /** what the server printed so far (for failure messages) */
   output(): string
   stop(): Promise<void>
+  /** ends the server process but keeps its data, as an outage would */
+  halt(): Promise<void>
+  /** starts it again on the same port and data after halt(); resolves once it answers */
+  resume(): Promise<void>
 }
 
 /** npm start's server on a free port with a temporary DATA_DIR; resolves once it answers. */
@@ -53,43 +57,69 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvane-e2e-'))
   let log = ''
-  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d) => (log += d))
-  child.stderr?.on('data', (d) => (log += d))
+  let child: ChildProcess | undefined
   const baseUrl = `http://localhost:${port}/`
-  const deadline = Date.now() + 240_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server ended early:\n${log}`)
-    try {
-      const res = await fetch(baseUrl)
-      if (res.ok) break
-    } catch {
-      // not listening yet
+
+  async function launch(): Promise<void> {
+    const proc = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    proc.stdout?.on('data', (d) => (log += d))
+    proc.stderr?.on('data', (d) => (log += d))
+    const deadline = Date.now() + 240_000
+    for (;;) {
+      if (proc.exitCode !== null) throw new Error(`the server ended early:\n${log}`)
+      try {
+        const res = await fetch(baseUrl)
+        if (res.ok) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) {
+        proc.kill('SIGTERM')
+        throw new Error(`the server did not answer in time:\n${log}`)
+      }
+      await new Promise((r) => setTimeout(r, 250))
     }
-    if (Date.now() > deadline) {
-      child.kill('SIGTERM')
-      throw new Error(`the server did not answer in time:\n${log}`)
-    }
-    await new Promise((r) => setTimeout(r, 250))
   }
+
+  async function end(): Promise<void> {
+    const proc = child
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return
+    const ended = new Promise((r) => proc.once('exit', r))
+    proc.kill('SIGTERM')
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))])
+    if (proc.exitCode === null && proc.signalCode === null) {
+      proc.kill('SIGKILL')
+      await Promise.race([ended, new Promise((r) => setTimeout(r, 2000))])
+    }
+    // the supervised server process may outlive its parent by a moment: wait until the port is free
+    const deadline = Date.now() + 5000
+    while (Date.now() < deadline) {
+      try {
+        await fetch(baseUrl + 'api/health')
+      } catch {
+        return
+      }
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+
+  await launch()
   return {
     baseUrl,
     dataDir,
     port,
     output: () => log,
     async stop() {
-      if (child.exitCode === null) {
-        const ended = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
+      await end()
       rmSync(dataDir, { recursive: true, force: true })
     },
+    halt: end,
+    resume: launch,
   }
 }
 
