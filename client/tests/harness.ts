@@ -10,10 +10,9 @@
 //   expect(h.stack().at(-1)?.path).toBe('pages/user/login')
 //
 // Fake timers: a toast hides itself 1500 ms after it shows, so a test that looks at a toast after
-// awaiting fakes the clock first (vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout',
-// 'setInterval', 'clearInterval'] })) and a slow run cannot find it gone; advance() then moves
-// the clock. flush() keeps working when every timer is faked, setImmediate included: it holds on
-// to the real setImmediate taken when this module loads.
+// awaiting fakes the clock first (fakeClock()) and a slow run cannot find it gone; advance() then
+// moves the clock. flush() keeps working when every timer is faked, setImmediate included: it
+// holds on to the real setImmediate taken when this module loads.
 import { defineComponent, h as render, nextTick, type Component } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
@@ -137,7 +136,12 @@ export async function flush(rounds = 20): Promise<void> {
   await Promise.all(pendingBodies.splice(0))
 }
 
-/** Moves fake timers on (vi.useFakeTimers() first) and lets what they started complete. */
+/** Fakes timeouts and intervals only: replies, renders and flush() keep running on their own. */
+export function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}
+
+/** Moves fake timers on (fakeClock() or vi.useFakeTimers() first) and lets what they started complete. */
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await flush()

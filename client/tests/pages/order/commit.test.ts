@@ -5,7 +5,7 @@ import { chooseImage } from '@/platform/image'
 import { currentToast } from '@/platform/toast'
 import { evaluationRecords, firstWithoutText, makeEntries } from '@/pages/order/commit'
 import Commit from '@/pages/order/commit.vue'
-import { advance, api, mountScreen, reply, type ScreenHarness } from '../../harness'
+import { advance, api, fakeClock, mountScreen, reply, type ScreenHarness } from '../../harness'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 
@@ -50,10 +50,9 @@ describe('evaluation entries', () => {
 })
 
 describe('evaluation screen', () => {
-  // A toast hides itself 1500 ms after it shows: on the real clock a slow run could see it gone
-  // before the assertion, so the clock moves only when a test moves it (setImmediate stays real
-  // for the harness).
-  beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }) })
+  // A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+  // slow run cannot find a toast gone before it is checked.
+  beforeEach(fakeClock)
 
   const lines = [line(7, 70), line(8, 80), line(9, 90)]
   const picks = (...names: string[]) => names.map((n) => ({ file: new File(['x'], n, { type: 'image/png' }), url: 'blob:' + n }))

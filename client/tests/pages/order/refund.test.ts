@@ -7,7 +7,7 @@ import { uploadedName } from '@/components/account/uploadedName'
 import { removeAt, uploadBatch } from '@/components/order/pictures'
 import { refundBody, refundReason } from '@/pages/order/refund'
 import Refund from '@/pages/order/refund.vue'
-import { advance, api, mountScreen, reply as envelope } from '../../harness'
+import { advance, api, fakeClock, mountScreen, reply as envelope } from '../../harness'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 
@@ -92,6 +92,9 @@ describe('refund request screen', () => {
     }),
   ]
   beforeEach(() => { uploaded = 0 })
+  // A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+  // slow run cannot find a toast gone before it is checked.
+  beforeEach(fakeClock)
 
   it('shows the goods at member price and the amount to refund', async () => {
     const h = await mountScreen('pages/order/refund', Refund, { query: { id: 34 }, handlers: handlers() })
@@ -114,7 +117,6 @@ describe('refund request screen', () => {
       ['p1.png', 'p2.png', 'p3.png', 'p4.png'].map((n) => api('imgs/' + n)))
     await h.top().findAll('.picture-grid__delete')[1].trigger('click')
     await h.top().findAll('input')[1].setValue('不想要了')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await h.clickText('提交')
     const [sent] = h.requestsTo('api/order/refund')
     expect(sent.body).toEqual({ refundStatus: 1, orderId: '34', refundReason: '{"reason":"不想要了","express":"","imgs":"p1.png,p3.png,p4.png"}' })

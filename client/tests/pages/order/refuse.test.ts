@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { settings } from '@/app/settings'
 import { chooseImage } from '@/platform/image'
 import { currentToast } from '@/platform/toast'
 import Refuse from '@/pages/order/refuse.vue'
-import { advance, api, mountScreen, reply } from '../../harness'
+import { advance, api, fakeClock, mountScreen, reply } from '../../harness'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 
@@ -16,6 +16,10 @@ const pick = (name: string) => [{ file: new File(['x'], name, { type: 'image/png
 const extUpload = settings.extBaseUrl + 'api/my/upload'
 
 describe('return request screen', () => {
+  // A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+  // slow run cannot find a toast gone before it is checked.
+  beforeEach(fakeClock)
+
   it('asks the older endpoint with the member id and shows goods and amount', async () => {
     const h = await mountScreen('pages/order/refuse', Refuse, {
       query: { id: 34 },
@@ -29,7 +33,6 @@ describe('return request screen', () => {
   })
 
   it('without a member id says so, opens the sign-in screen half a second later and still asks for the order', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const h = await mountScreen('pages/order/refuse', Refuse, {
       query: { id: 34 },
       handlers: [http.post(api('order/orderxq'), () => reply(null, 500, '订单不存在'))],
@@ -73,7 +76,6 @@ describe('return request screen', () => {
     expect(h.top().findAll('.picture-grid__item')).toHaveLength(2)
 
     await h.top().find('input').setValue('YT77')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await h.clickText('提交')
     expect(h.requestsTo('order/tuik')[0].body).toEqual({ tknum: 'YT77', tkpic: 'http://ext.test/r1.png,http://ext.test/r3.png', id: '34', member_id: 7 })
     expect(currentToast()).toBe('提交成功，等待审核')

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, mountScreen, reply } from '../../harness'
 import { storage } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform'
-import { paths } from './support'
+import { fakeTimers, paths } from './support'
+
+// A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+// slow run cannot find a toast gone before it is checked.
+beforeEach(fakeTimers)
 
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),

@@ -13,8 +13,8 @@ const ok = (path: string, method: 'post' | 'put' = 'put') => http[method](api(pa
 const refuse = (path: string, msg: string) => http.put(api(path), () => reply(null, 500, msg))
 const sendMsg = http.post(api('api/login/sendMsg'), () => reply(null))
 
-// A toast hides itself 1500 ms after it shows: on the real clock a slow run could see it gone
-// before the assertion, so the clock moves only when a test moves it.
+// A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+// slow run cannot find a toast gone before it is checked.
 beforeEach(fakeTimers)
 
 describe('registration screen', () => {

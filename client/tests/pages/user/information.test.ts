@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 // first, before anything that loads the sanitiser
 import '../../happyDomNodeNames'
 import { http, HttpResponse } from 'msw'
@@ -13,7 +13,11 @@ import Logout from '@/pages/user/logout.vue'
 import Message from '@/pages/message/message.vue'
 import { api, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform'
-import { typeInto } from './support'
+import { fakeTimers, typeInto } from './support'
+
+// A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+// slow run cannot find a toast gone before it is checked.
+beforeEach(fakeTimers)
 
 const texts = {
   aboutUsContent: '<p>关于<b>我们</b></p>',

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import Login from '@/pages/user/login.vue'
 import { api, advance, mountScreen, reply } from '../../harness'
 import { storage } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform'
 import { fakeTimers, typeInto as type } from './support'
+
+// A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+// slow run cannot find a toast gone before it is checked.
+beforeEach(fakeTimers)
 
 const user = { id: 42, state: 1, grade: 2, nickName: '小明' }
 
@@ -28,7 +32,6 @@ function backEnd(options: { login?: { code: number; msg: string; data?: unknown 
 
 describe('sign-in screen', () => {
   it('stores the token, then the user id, and lands on the personal centre 1000 ms later', async () => {
-    fakeTimers()
     const b = backEnd()
     const h = await mountScreen('pages/user/login', Login, { handlers: b.handlers, below: 'pages/goods/goodsDetail' })
     await type(h, '请输入手机号', '13812345678')
@@ -49,7 +52,6 @@ describe('sign-in screen', () => {
   })
 
   it('shows the refusal and stores nothing', async () => {
-    fakeTimers()
     const b = backEnd({ login: { code: 500, msg: '验证码错误' } })
     const h = await mountScreen('pages/user/login', Login, { handlers: b.handlers })
     await h.click('.acc-submit')
@@ -62,7 +64,6 @@ describe('sign-in screen', () => {
   })
 
   it('keeps the token but neither the id nor the screen change when no user record comes back', async () => {
-    fakeTimers()
     const b = backEnd({ userInfo: { code: 401, msg: '请登录', data: null } })
     const h = await mountScreen('pages/user/login', Login, { handlers: b.handlers })
     await h.click('.acc-submit')
@@ -93,7 +94,6 @@ describe('sign-in screen', () => {
   })
 
   it('keeps the countdown running across a mode switch', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/login', Login, { handlers: backEnd().handlers })
     await type(h, '请输入手机号', '13812345678')
     await h.click('.sms-code')
@@ -143,7 +143,6 @@ describe('SMS-code button on the sign-in screen', () => {
   })
 
   it('counts down on screen and leaves no timer behind when the screen closes', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/login', Login, { handlers: backEnd().handlers, below: 'pages/index/index' })
     await type(h, '请输入手机号', '13812345678')
     await h.click('.sms-code')

@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, advance, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform'
 import { fakeTimers, paths } from './support'
+
+// A toast hides itself 1500 ms after it shows: the clock moves only when a test moves it, so a
+// slow run cannot find a toast gone before it is checked.
+beforeEach(fakeTimers)
 
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
@@ -50,7 +54,6 @@ describe('profile screen', () => {
   })
 
   it('saves the edited fields and lands on the personal centre 1000 ms after the toast', async () => {
-    fakeTimers()
     vi.mocked(platform.pickFromList).mockResolvedValueOnce(2)
     vi.mocked(platform.pickDate).mockResolvedValueOnce('2001-02-03')
     vi.mocked(platform.chooseImage).mockResolvedValueOnce(picked())
@@ -114,7 +117,6 @@ describe('profile screen', () => {
 
 describe('licence screens', () => {
   it('business licence: loads picture and account, asks for the account, then saves and goes back after 500 ms', async () => {
-    fakeTimers()
     const h = await mountScreen('pages/user/yyzz', Yyzz, { handlers: [userInfo(), edit()], below: 'pages/user/userInfo' })
     expect(h.top().find('.licence__picture').attributes('src')).toMatch(/imgs\/biz\.png$/)
     const account = h.top().find('input[placeholder="请输入"]')

@@ -1,9 +1,7 @@
 // Helpers shared by the account screen tests.
-import { vi } from 'vitest'
 import type { ScreenHarness } from '../../harness'
 
-/** setImmediate stays real: the harness flushes with it */
-export const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+export { fakeClock as fakeTimers } from '../../harness'
 
 export async function typeInto(h: ScreenHarness, placeholder: string, value: string): Promise<void> {
   const input = h.top().find(`[placeholder="${placeholder}"]`)
