@@ -91,10 +91,12 @@ describe('order list', () => {
 
   it('keeps only the newest of overlapping loads, so a search never doubles the cards', async () => {
     let calls = 0
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
     const handler = http.get(api('api/order/page'), async ({ request }) => {
       calls += 1
-      // the first load of the search is the slower one
-      if (calls === 2) await delay(30)
+      // the first load of the search answers last
+      if (calls === 2) await held
       const content = new URL(request.url).searchParams.get('content')
       return paged(content ? [order(8, { orderNo: 'HIT' })] : [order(1)])
     })
@@ -103,7 +105,8 @@ describe('order list', () => {
     await input.setValue('茶')
     ;(input.element as HTMLInputElement).focus()
     await h.top().find('form').trigger('submit')
-    await new Promise((r) => setTimeout(r, 60))
+    await h.flush()
+    release()
     await h.flush()
     expect(h.requestsTo('api/order/page').filter((r) => r.query.content === '茶')).toHaveLength(2)
     expect(cards(h).map((c) => c.find('.order-card__no').text())).toEqual(['订单号:HIT'])
