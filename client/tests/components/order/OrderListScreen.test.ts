@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http } from 'msw'
+import { http } from 'msw'
 import type { Order } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import OrderList from '@/pages/order/order.vue'
@@ -112,34 +112,36 @@ describe('order list', () => {
     expect(cards(h).map((c) => c.find('.order-card__no').text())).toEqual(['订单号:HIT'])
   })
 
-  it('keeps its cards on a return until the new first page has come, and keeps them when it does not come', async () => {
-    let mode: 'ok' | 'slow' | 'down' = 'ok'
+  it('empties its cards on every return and shows the new first page; a reload that fails leaves it empty', async () => {
+    let firstPage = [order(1), order(2)]
+    let down = false
+    let held: Promise<void> | null = null
+    let release = () => {}
     const handler = http.get(api('api/order/page'), async ({ request }) => {
+      if (held) await held
+      if (down) return Response.error()
       const current = Number(new URL(request.url).searchParams.get('current'))
-      if (mode === 'down') return Response.error()
-      if (mode === 'slow') {
-        await delay(40)
-        return paged(current === 1 ? [order(3)] : [])
-      }
-      return paged(current === 1 ? [order(1), order(2)] : [])
+      return paged(current === 1 ? firstPage : [])
     })
     const h = await mountScreen('pages/order/order', OrderList, { handlers: [handler] })
     const shown = () => cards(h).map((c) => c.find('.order-card__no').text())
-    await h.click('.order-card')
-    mode = 'down'
-    await h.back()
     expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
+
     await h.click('.order-card')
-    mode = 'slow'
+    held = new Promise((resolve) => { release = resolve })
+    firstPage = [order(3)]
     await h.back()
-    expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
-    await new Promise((r) => setTimeout(r, 60))
+    expect(shown()).toEqual([])
+    release()
+    held = null
     await h.flush()
     expect(shown()).toEqual(['订单号:NO3'])
-    // a tab tap changes what the list means: it empties at once
-    mode = 'down'
-    await h.clickText('待付款')
+
+    await h.click('.order-card')
+    down = true
+    await h.back()
     expect(shown()).toEqual([])
+    expect(currentToast()).toBeNull()
   })
 
   it('ignores a failed page and keeps what it shows', async () => {
