@@ -1,22 +1,19 @@
 // Recharge: the payment choices with the value each sends and the facility provider it uses.
 import type { PayProvider } from '@/platform'
 import type { RechargeSetting } from '@/api/records'
+import type { PayChoice } from '@/components/PayMethods'
 
-export interface RechargeChoice {
-  label: string
-  /** sent as `rechargeMethod`; the catalogue routes 1 to Alipay, anything else to WeChat Pay */
-  method: number
-  provider: PayProvider
-}
-
-/** In display order; Alipay is chosen at first. */
-export const RECHARGE_CHOICES: readonly RechargeChoice[] = [
-  { label: '支付宝', method: 1, provider: 'alipay' },
-  { label: '微信', method: 2, provider: 'wxpay' },
+/**
+ * In display order; Alipay is chosen at first. `value` is sent as `rechargeMethod`: the catalogue
+ * routes 1 to Alipay, anything else to WeChat Pay.
+ */
+export const RECHARGE_CHOICES: readonly PayChoice[] = [
+  { value: 1, label: '支付宝', provider: 'alipay' },
+  { value: 2, label: '微信', provider: 'wxpay' },
 ]
 
 export function providerOf(method: number): PayProvider {
-  return RECHARGE_CHOICES.find((c) => c.method === method)?.provider ?? 'wxpay'
+  return RECHARGE_CHOICES.find((c) => c.value === method)?.provider ?? 'wxpay'
 }
 
 export function optionAmount(setting: RechargeSetting): string {

@@ -59,7 +59,7 @@ describe('recharge screen', () => {
   ])('with %s the recharge goes to %s and the facility gets its payload', async (_label, line, path, method, provider, payload) => {
     const h = await open()
     await option(h, 1).trigger('click')
-    await h.click(`.recharge__pay:nth-child(${line + 1})`)
+    await h.click(`.nv-pay-methods__line:nth-child(${line + 1})`)
     await h.clickText('确定')
     expect(h.requestsTo(path).map((r) => r.body)).toEqual([{ rechargeSettingsId: 2, rechargeMethod: method }])
     expect(pay).toHaveBeenCalledWith(provider, payload)
