@@ -79,7 +79,7 @@ describe('withdrawal form', () => {
     const before = box(h, 'invoiceScreenshot')
     vi.mocked(platform.chooseImage).mockResolvedValueOnce(picked('blob:id'))
     await h.click('.cash__picture--idCardImage')
-    expect(vi.mocked(platform.chooseImage)).toHaveBeenCalledWith({ count: 1 })
+    expect(vi.mocked(platform.chooseImage)).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] })
     expect(box(h, 'idCardImage')).toBe('blob:id')
     expect(box(h, 'invoiceScreenshot')).toBe(before)
 
