@@ -130,7 +130,8 @@ describe('flash-sale detail', () => {
   it('keeps one chosen position for every group and asks the tapped choice\'s price', async () => {
     const h = await open()
     await h.clickText('全部规格 >')
-    expect(h.top().find('.limit-buy__price').text()).toBe('¥168')
+    // before a chip is tapped the pop-up shows the activity price the first choice is ordered at
+    expect(h.top().find('.limit-buy__price').text()).toBe('¥59')
     expect(activeChips(h)).toEqual(['100g', '罐装'])
     await chips(h, 1)[1].trigger('click')
     await h.flush()
