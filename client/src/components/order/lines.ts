@@ -7,7 +7,7 @@ export interface LineView {
   /** the picture's full address; '' when there is none */
   picture: string
   name: string
-  spec: string
+  specName: string
   /** written beside the name */
   price: string
   /** written beside the specification */
@@ -24,7 +24,7 @@ export function memberLine(line: OrderLine, ratio: number): LineView {
   return {
     picture: linePicture(line),
     name: line.goodInfo?.goodName ?? '',
-    spec: line.goodSpecifications?.name ?? '',
+    specName: line.goodSpecifications?.name ?? '',
     price: '¥ ' + memberPriceText(Number(line.goodSpecifications?.goodPrice ?? 0), line.goodInfo?.cutType, ratio),
     count: 'x' + String(line.goodNum ?? ''),
   }

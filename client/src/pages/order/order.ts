@@ -64,7 +64,7 @@ export function listLine(line: OrderLine): LineView {
   return {
     picture: linePicture(line),
     name: line.goodInfo?.goodName ?? '',
-    spec: line.goodSpecifications?.name ?? '',
+    specName: line.goodSpecifications?.name ?? '',
     price: `¥${NBSP}${String(line.goodSpecifications?.goodPrice ?? '')}`,
     count: `x${NBSP}${String(line.goodNum ?? '')}`,
   }

@@ -13,7 +13,7 @@ export function returnLine(item: ReturnGoodsLine): LineView {
   return {
     picture: item.thumb_img ?? '',
     name: item.title ?? '',
-    spec: item.attr ?? '',
+    specName: item.attr ?? '',
     price: '¥ ' + String(item.price ?? ''),
     count: 'X' + String(item.number ?? ''),
   }

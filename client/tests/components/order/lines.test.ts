@@ -20,12 +20,12 @@ describe('how the order screens write a goods row', () => {
     ['the after-sales screens: member price with one decimal', memberLine(line(12.5, 1), 10), '¥ 11.3', 'x2'],
     ['the after-sales screens: no discount off member goods', memberLine(line(12.5, 0), 10), '¥ 12.5', 'x2'],
   ])('%s', (_label, view, price, count) => {
-    expect(view).toEqual({ picture: api('imgs/oil.png'), name: '山茶油', spec: '500ml', price, count })
+    expect(view).toEqual({ picture: api('imgs/oil.png'), name: '山茶油', specName: '500ml', price, count })
   })
 
   it('the return request: the older record, its picture a full address, "X" before the number', () => {
     expect(returnLine({ thumb_img: 'http://pics.test/tea.png', title: '红茶', attr: '罐装', number: 2, price: 29.9 }))
-      .toEqual({ picture: 'http://pics.test/tea.png', name: '红茶', spec: '罐装', price: '¥ 29.9', count: 'X2' })
+      .toEqual({ picture: 'http://pics.test/tea.png', name: '红茶', specName: '罐装', price: '¥ 29.9', count: 'X2' })
   })
 
   it('a line without a picture name has no picture address', () => {
@@ -36,7 +36,7 @@ describe('how the order screens write a goods row', () => {
 })
 
 describe('order line row', () => {
-  const props = { picture: 'http://pics.test/a.png', name: '山茶油', spec: '500ml', price: '¥ 1', count: 'x1' }
+  const props = { picture: 'http://pics.test/a.png', name: '山茶油', specName: '500ml', price: '¥ 1', count: 'x1' }
 
   it('shows a picture that fails to load as the default picture', async () => {
     const row = mount(OrderLineRow, { props })
