@@ -112,7 +112,7 @@ describe('order list', () => {
     expect(cards(h).map((c) => c.find('.order-card__no').text())).toEqual(['订单号:HIT'])
   })
 
-  it('empties its cards on every return and shows the new first page; a reload that fails leaves it empty', async () => {
+  it('keeps its cards on a return until the new first page has come, then shows only that page; a failed reload keeps them', async () => {
     let firstPage = [order(1), order(2)]
     let down = false
     let held: Promise<void> | null = null
@@ -131,7 +131,7 @@ describe('order list', () => {
     held = new Promise((resolve) => { release = resolve })
     firstPage = [order(3)]
     await h.back()
-    expect(shown()).toEqual([])
+    expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
     release()
     held = null
     await h.flush()
@@ -140,8 +140,12 @@ describe('order list', () => {
     await h.click('.order-card')
     down = true
     await h.back()
-    expect(shown()).toEqual([])
+    expect(shown()).toEqual(['订单号:NO3'])
     expect(currentToast()).toBeNull()
+
+    // a tab tap changes what the list means: it empties at once
+    await h.clickText('待付款')
+    expect(shown()).toEqual([])
   })
 
   it('ignores a failed page and keeps what it shows', async () => {
