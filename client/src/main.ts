@@ -1,6 +1,7 @@
 // Start-up: mount the shell, open Home (and, for an address naming a screen, that screen over it).
 import { createApp, nextTick } from 'vue'
 import Shell from './app/Shell.vue'
+import './app/touch.css'
 import { activeStack } from './app/stack'
 import { attachBrowserHistory, targetFromAddress } from './app/browser'
 
