@@ -1,5 +1,4 @@
 // Phone facilities the screens use. Pop-ups are loaded on first use.
-import type { ModalOptions } from './types'
 import type { DatePickOptions, ListPickOptions } from './popups'
 
 export type { ModalOptions, PickedImage, PayProvider } from './types'
@@ -13,11 +12,8 @@ export { drawQr, type DrawQrOptions } from './qr'
 export { requestPayment, payloadAmount, type NativePayBridge } from './payment'
 export { countdownParts, type CountdownParts } from './countdown'
 export { areaList } from './region'
+export { showModal } from './modal'
 
-/** resolves true on confirm, false on cancel */
-export async function showModal(options: ModalOptions): Promise<boolean> {
-  return (await import('./dialog')).openModal(options)
-}
 
 /** resolves the tapped index, or -1 when dismissed */
 export async function showActionSheet(items: string[]): Promise<number> {

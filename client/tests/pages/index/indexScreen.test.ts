@@ -8,7 +8,7 @@ import { api, advance, mountScreen, reply, server } from '../../harness'
 import { account, fakeTimers, goods, signedIn } from '../../components/goods/fixtures'
 
 const modal = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), showModal: modal }))
+vi.mock('@/platform/modal', () => ({ showModal: modal }))
 beforeEach(() => modal.mockClear())
 
 const banners: Banner[] = [
