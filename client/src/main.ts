@@ -4,6 +4,7 @@ import Shell from './app/Shell.vue'
 import './app/touch.css'
 import { activeStack } from './app/stack'
 import { attachBrowserHistory, targetFromAddress } from './app/browser'
+import { findScreen } from './app/registry'
 
 console.log('App Launch')
 
@@ -23,6 +24,10 @@ stack
   .start(initial)
   .catch((err) => console.error('start failed:', err))
   .finally(() => nextTick(() => requestAnimationFrame(hideLaunchImage)))
+  // the screen most taps open is fetched and made ready while the shopper looks at Home
+  .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
+  .then(() => findScreen('pages/goods/goodsDetail')?.load())
+  .catch(() => undefined)
 
 console.log('App Show')
 document.addEventListener('visibilitychange', () => {
