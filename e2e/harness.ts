@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -142,6 +142,16 @@ export async function openPath(page: Page, baseUrl: string, target = 'pages/inde
   const clean = target.replace(/^\//, '')
   await page.goto(`${baseUrl}#/${clean}`)
   await waitForTop(page, clean.split('?')[0])
+}
+
+/** the screen on top */
+export function onTop(page: Page): Locator {
+  return page.locator(top())
+}
+
+/** waits until an element of `locator` that shows `text` is visible */
+export async function hasText(locator: Locator, text: string): Promise<void> {
+  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
 }
 
 export async function waitForTop(page: Page, path: string): Promise<void> {

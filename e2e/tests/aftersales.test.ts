@@ -1,47 +1,25 @@
 // After-sales in a real browser against the real server and the shop operations command: a paid
 // order is shipped, tracked, received and evaluated with a picture that shows in the goods'
 // reviews; a second paid order is refunded and found under "退款成功".
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { repoRoot, top, useApp, waitForTop } from '../harness'
+import type { Page } from 'playwright-core'
+import { hasText, onTop, useApp, waitForTop } from '../harness'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD } from '../shop'
 
 const app = useApp()
-const run = promisify(execFile)
 
 const SHOPPER = '13800000001'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'norvane123'
 
-interface Envelope<T> { code: number; msg: string; data: T }
 interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
 interface OrderRecord { orderId: number; orderNo: string; orderStatus: number; evaluateStatus: number; refundStatus: number; refundReason?: string }
 interface ReviewRecord { content: string; score: number; pictureUrl: string }
 
-async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await fetch(app.server.baseUrl + path, {
-    method,
-    headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
+const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
-/** the shop operations command on the running server's database */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: app.server.dataDir },
-  })
-  return stdout
-}
+const admin = (...args: string[]) => shopAdmin(app.server, ...args)
 
-const onTop = (page: Page): Locator => page.locator(top())
 
-async function hasText(locator: Locator, text: string): Promise<void> {
-  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-}
 
 async function signIn(page: Page): Promise<void> {
   await app.open(page, 'pages/user/login')

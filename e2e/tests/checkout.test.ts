@@ -1,32 +1,20 @@
 // Checkout in a real browser against the real server: sign in, settle cart goods, add and choose an
 // address, pay in the sandbox sheet, follow the order detail; a second order is cancelled there.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { top, useApp, waitForTop } from '../harness'
+import type { Page } from 'playwright-core'
+import { hasText, onTop, useApp, waitForTop } from '../harness'
+import { call as shopCall, DEMO_PASSWORD as PASSWORD } from '../shop'
 
 const app = useApp()
 
 const SHOPPER = '13800000001'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'norvane123'
 
-interface Envelope<T> { code: number; msg: string; data: T }
 interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
 interface CartRecord { shoppingCartId: number; goodInfo: { goodName: string } }
 
-async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await fetch(app.server.baseUrl + path, {
-    method,
-    headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
+const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
-const onTop = (page: Page): Locator => page.locator(top())
 
-async function hasText(locator: Locator, text: string): Promise<void> {
-  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-}
 
 async function signIn(page: Page): Promise<void> {
   await app.open(page, 'pages/user/login')

@@ -1,33 +1,22 @@
 // Wallet and activity journeys in a real browser against the real server: a grade recharged in the
 // payment sandbox shows in the balance and in Home's member prices; a withdrawal of bonus refused
 // with the shop operations command comes back; a flash-sale good bought from the welfare list.
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { repoRoot, top, useApp, waitForTop } from '../harness'
+import { hasText, onTop, useApp, waitForTop } from '../harness'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD } from '../shop'
 
 const app = useApp()
-const run = promisify(execFile)
 
 const SHOPPER = '13800000001'
 const SHOPKEEPER = '13800000002'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'norvane123'
 
-interface Envelope<T> { code: number; msg: string; data: T }
 interface UserRecord { id: number; grade: number; money: number; bonus: number }
 interface RechargeSetting { id: number; rechargeAmount: number; discountRatio: number }
 interface GoodsRecord { goodInfoId: number; goodName: string; cutType: number; goodSpecificationsList: { goodPrice: number }[] }
 interface OrderRecord { orderStatus: number; orderMoney: number; orderInfoList: { goodNum: number; goodInfo: { goodName: string }; goodSpecifications: { name: string } }[] }
 
-async function call<T>(method: string, path: string, token: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await fetch(app.server.baseUrl + path, {
-    method,
-    headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
+const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
 async function tokenOf(mobile: string): Promise<string> {
   const signed = await call<string>('POST', 'api/login/userPwd', '', { mobile, password: PASSWORD })
@@ -35,20 +24,9 @@ async function tokenOf(mobile: string): Promise<string> {
   return signed.data
 }
 
-/** the shop operations command on the running server's database */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: app.server.dataDir },
-  })
-  return stdout
-}
+const admin = (...args: string[]) => shopAdmin(app.server, ...args)
 
-const onTop = (page: Page): Locator => page.locator(top())
 
-async function hasText(locator: Locator, text: string): Promise<void> {
-  await locator.filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: 15_000 })
-}
 
 /** Home's warning about an expiring distribution permission may cover whatever opens over Home. */
 async function dismissWarning(page: Page): Promise<void> {
