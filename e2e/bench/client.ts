@@ -1,12 +1,23 @@
-// npm run bench:client — gzip sizes of the production build: what Home needs before it renders
-// (the entry, its static imports, Home's chunk and theirs, and their CSS), the largest screen
-// chunk and the total. Builds into a temporary folder; client/dist is left alone.
+// npm run bench:client — in one run:
+// - gzip sizes of the production build: what Home needs before it renders (the entry, its static
+//   imports, Home's chunk and theirs, and their CSS), the largest screen chunk and the total;
+// - in Chromium at 4× CPU slowdown on the local server: Home's first render with data and a tap on
+//   a goods card until its detail shows, against a minimal Vue + Vant page built here as the floor;
+// - the JS heap after a mall list of 200 goods is scrolled through, and the memory rounds of the
+//   memory journey (goods detail pushed and popped, tabs switched).
+// Builds into a temporary folder served by a server of its own; client/dist is left alone.
+//   BENCH_RUNS=5 (cold runs per timing), BENCH_ROUNDS=200 (memory rounds)
+import Database from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { repoRoot } from '../harness'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, PHONE, repoRoot, startServer, top, waitForTop } from '../harness'
+import { quiet, trackRequests } from '../gestures'
+import { countResources, growth, memoryRounds } from './memory'
+import { timeMedian } from './timing'
 
 interface ManifestChunk {
   file: string
@@ -18,7 +29,10 @@ interface ManifestChunk {
   css?: string[]
 }
 
-const TARGETS = { initialJs: 55, initialCss: 15, screenChunk: 25 }
+const TARGETS = { initialJs: 55, initialCss: 15, screenChunk: 25, homeMs: 1500, homeRatio: 2, tapMs: 300 }
+const CPU_RATE = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200)
 const HOME = 'src/pages/index/index.vue'
 
 const out = mkdtempSync(path.join(tmpdir(), 'norvane-bench-'))
@@ -78,6 +92,101 @@ try {
   for (const f of [...initialJs, ...initialCss].sort((a, b) => gz(b) - gz(a))) console.log(`    ${f.padEnd(44)} ${kb(gz(f)).padStart(9)}`)
   console.log('\n  five largest screens (JS / own CSS):')
   for (const s of screens.slice(0, 5)) console.log(`    ${s.key.padEnd(44)} ${kb(s.js).padStart(9)} ${kb(s.css).padStart(9)}`)
+
+  // the floor: a minimal Vue + Vant page, built next to the app so one server serves both
+  execFileSync(process.execPath, [vite, 'build', path.join(repoRoot, 'e2e', 'bench', 'floor'), '--base', './',
+    '--outDir', path.join(out, 'floor'), '--emptyOutDir', '--logLevel', 'warn'], { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' })
+  await inBrowser(out)
 } finally {
   rmSync(out, { recursive: true, force: true })
+}
+
+async function inBrowser(dist: string): Promise<void> {
+  const server = await startServer({ CLIENT_DIST: dist, SKIP_CLIENT_BUILD: '1' })
+  const browser = await launchBrowser()
+  try {
+    addGoods(path.join(server.dataDir, 'norvane.db'), 240)
+    const ms = (n: number) => `${Math.round(n)} ms`
+    const ours = await timeMedian(browser, {
+      url: `${server.baseUrl}#/pages/index/index`,
+      firstData: '.home__star .nv-goods-card',
+      card: `${top()} .home__star .nv-goods-card`,
+      detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
+    }, CPU_RATE, RUNS)
+    const floor = await timeMedian(browser, {
+      url: `${server.baseUrl}floor/index.html`,
+      firstData: '.floor-card',
+      card: '.floor-card',
+      detail: '.floor-detail__name',
+    }, CPU_RATE, RUNS)
+    const verdict = (ok: boolean, target: string) => (ok ? 'ok' : `OVER ${target}`)
+    const homeRatio = ours.firstData / floor.firstData
+    const tapRatio = ours.tapToDetail / floor.tapToDetail
+    console.log(`\nin Chromium at ${CPU_RATE}× CPU slowdown, local server, median of ${RUNS} cold runs      ours     floor   ours/floor`)
+    console.log(`  ${'first render with data (Home / floor list)'.padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`)
+    console.log(`  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`)
+
+    console.log(`\nJS heap after a forced garbage collection`)
+    const mallBrowser = await launchBrowser()
+    const mall = await mallHeap(mallBrowser, server.baseUrl, 200).finally(() => mallBrowser.close())
+    console.log(`  ${'mall list scrolled through 200 goods'.padEnd(56)} ${String(mall).padStart(8)} KB`)
+    // a browser of its own, so nothing of the runs above shares the measured heap
+    const own = await launchBrowser()
+    const page = await (await own.newContext(PHONE)).newPage()
+    await countResources(page)
+    const m = await memoryRounds(page, server.baseUrl, ROUNDS).finally(() => own.close())
+    for (const [label, round, first] of [['goods detail pushed and popped', m.detail, 10], ['tab switches', m.tabs, 12]] as const) {
+      const g = growth(round.after10, round.after)
+      console.log(`  ${`${label}: after ${first} / after ${m.rounds}`.padEnd(56)} objects ${round.after10.objectsKb} / ${round.after.objectsKb} KB ` +
+        `(${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %) ${verdict(g <= 0.1, '10 %')}; heap with compiled code ${round.after10.heapKb} / ${round.after.heapKb} KB; ` +
+        `intervals ${round.after10.intervals} / ${round.after.intervals}, window+document listeners ${round.after10.listeners} / ${round.after.listeners}`)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+/** Copies of the plain goods until the shop has at least `count` of them, for a long mall list. */
+function addGoods(dbFile: string, count: number): void {
+  const db = new Database(dbFile)
+  try {
+    const cols = 'good_pic, good_details, good_type, good_type_id, second_good_type_id, cut_type, good_hot, has_online, price_fen, sales_no, view_no, sort, create_time'
+    const copy = db.prepare(`INSERT INTO goods (good_name, ${cols}) SELECT good_name || ' ' || ?, ${cols.replace('good_hot', '0')} FROM goods WHERE good_type = 0 AND good_hot = 1`)
+    const plain = () => (db.prepare('SELECT count(*) AS n FROM goods WHERE has_online = 1 AND good_type = 0').get() as { n: number }).n
+    for (let round = 2; plain() < count; round++) copy.run(`第${round}批`)
+  } finally {
+    db.close()
+  }
+}
+
+/** Scrolls the mall tab's list until it holds `count` goods, then measures the collected heap. */
+async function mallHeap(browser: Browser, baseUrl: string, count: number): Promise<number> {
+  const page = await (await browser.newContext(PHONE)).newPage()
+  try {
+    trackRequests(page)
+    await page.goto(`${baseUrl}#/pages/cate/cate`)
+    await waitForTop(page, 'pages/cate/cate')
+    const items = page.locator(`${top()} .mall__list .nv-goods-card`)
+    await items.first().waitFor({ state: 'visible', timeout: 15_000 })
+    for (let i = 0; i < 60 && (await items.count()) < count; i++) {
+      // as a finger does: through the middle of the list, then to its end
+      const list = page.locator(`${top()} .mall__list`)
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+      await page.waitForTimeout(30)
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await quiet(page, 150)
+    }
+    const shown = await items.count()
+    if (shown < count) throw new Error(`the mall list stopped at ${shown} goods`)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return Math.round(usedSize / 1024)
+  } finally {
+    await page.context().close()
+  }
 }

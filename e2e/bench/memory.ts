@@ -51,8 +51,44 @@ export async function countResources(page: Page): Promise<void> {
   await page.addInitScript({ content: COUNTER })
 }
 
-export interface Sample { heapKb: number; intervals: number; listeners: number; screens: number }
+export interface Sample {
+  /** V8's used heap, compiled code included */
+  heapKb: number
+  /** the heap's objects: compiled code and the browser's own records of requests and console lines left out */
+  objectsKb: number
+  intervals: number
+  listeners: number
+  screens: number
+}
 export interface MemoryFigures { detail: { after10: Sample; after: Sample }; tabs: { after10: Sample; after: Sample }; rounds: number }
+
+// What grows with use but is not the app's: the optimiser's code, and what the browser keeps for its
+// developer tools (request bodies, console lines, layout-shift and paint entries).
+const NOT_THE_APP = /NetworkResourcesData|ConsoleMessage|SourceLocation|LayoutShift|ContentfulPaint|PerformanceEntry/
+
+interface Snapshot { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+
+async function objectsKb(cdp: CDPSession): Promise<number> {
+  let text = ''
+  const onChunk = (e: { chunk: string }) => (text += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(text) as Snapshot
+  const fields = snap.snapshot.meta.node_fields
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const nameAt = fields.indexOf('name')
+  const sizeAt = fields.indexOf('self_size')
+  const types = snap.snapshot.meta.node_types[0]
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (types[snap.nodes[i + typeAt]] === 'code') continue
+    if (NOT_THE_APP.test(snap.strings[snap.nodes[i + nameAt]])) continue
+    bytes += snap.nodes[i + sizeAt]
+  }
+  return Math.round(bytes / 1024)
+}
 
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   // the screen shown has had its answers
@@ -65,7 +101,7 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     const l = (window as unknown as { __nvLive: { intervals: Set<number>; listeners: number } }).__nvLive
     return { intervals: l.intervals.size, listeners: l.listeners, screens: document.querySelectorAll('.nv-screen').length }
   })
-  return { heapKb: Math.round(usedSize / 1024), ...live }
+  return { heapKb: Math.round(usedSize / 1024), objectsKb: await objectsKb(cdp), ...live }
 }
 
 const TABS = ['商城', '购物车', '个人中心', '首页']
@@ -103,6 +139,7 @@ export async function memoryRounds(page: Page, baseUrl: string, rounds = 200): P
   return { detail: { after10: detailAfter10!, after: detailAfter }, tabs: { after10: tabsAfter10!, after: tabsAfter }, rounds }
 }
 
+/** growth of the app's objects from one sample to a later one */
 export function growth(a: Sample, b: Sample): number {
-  return b.heapKb / a.heapKb - 1
+  return b.objectsKb / a.objectsKb - 1
 }
