@@ -34,6 +34,8 @@ async function tab(page: Page, text: string, path: string): Promise<void> {
 }
 
 const topPath = (page: Page) => page.locator(top()).getAttribute('data-path')
+/** no request in flight for a moment: the local server answers (or refuses) at once */
+const brief = (page: Page) => quiet(page, 200)
 
 describe('with the server stopped mid-session', () => {
   it('every screen keeps what it showed, nothing crashes or toasts, and loads again once the server is back', async () => {
@@ -49,7 +51,7 @@ describe('with the server stopped mid-session', () => {
     const seen = new Map<string, string>()
     for (const [text, path] of TABS) {
       await tab(page, text, path)
-      seen.set(path, await settledText(page, quiet))
+      seen.set(path, await settledText(page, brief))
     }
     const tabPaths = new Set(TABS.map(([, p]) => p))
     // the search screen stays unvisited: its code is fetched for the first time during the outage
@@ -57,7 +59,7 @@ describe('with the server stopped mid-session', () => {
     const levels: { path: string; text: string }[] = []
     for (const screen of pushed) {
       await typeAddress(page, screen.target)
-      levels.push({ path: screen.path, text: await settledText(page, quiet) })
+      levels.push({ path: screen.path, text: await settledText(page, brief) })
     }
     expect(await page.locator('.nv-screen').count()).toBe(pushed.length + TABS.length)
 
@@ -77,7 +79,7 @@ describe('with the server stopped mid-session', () => {
         await tapBack(page)
         const below = i > 0 ? levels[i - 1] : { path: 'pages/index/index', text: seen.get('pages/index/index')! }
         await waitForTop(page, below.path)
-        await quiet(page)
+        await brief(page)
         const now = await screenText(page)
         if (now !== below.text) changed.push(`${below.path}:\n  before: ${below.text.slice(0, 160)}\n  after:  ${now.slice(0, 160)}`)
         if (!EMPTY_BY_DESIGN.has(below.path) && await topIsBlank(page)) changed.push(`${below.path}: blank`)
@@ -150,17 +152,15 @@ describe('with every request 3 s late', () => {
     expect(await page.locator(`${top()} .home__star .nv-goods-card`).count()).toBe(starCount)
     expect(await screenText(page)).toBe(home)
 
-    // a goods detail closed before its answers arrive
+    // a goods detail closed before its answers arrive; Home asks again behind the next screen
     await page.locator(`${top()} .home__star .nv-goods-card`).first().click()
     await waitForTop(page, 'pages/goods/goodsDetail')
     await tapBack(page)
     await waitForTop(page, 'pages/index/index')
-    await quiet(page, 300, 30_000)
 
     // the order list keeps showing its orders while it asks again on its return
     await typeAddress(page, 'pages/order/order')
-    await quiet(page, 300, 30_000)
-    expect(await screenText(page)).toBe(orders)
+    await expect.poll(() => screenText(page), { timeout: 20_000 }).toBe(orders)
     await page.locator(`${top()} .order-card`).first().click()
     await waitForTop(page, 'pages/order/orderDetail')
     await tapBack(page)
@@ -170,10 +170,11 @@ describe('with every request 3 s late', () => {
     // two tabs tapped in a row: the list ends with the second one's orders only
     await page.locator(top()).getByRole('tab', { name: '待付款' }).click()
     await page.locator(top()).getByRole('tab', { name: '待发货' }).click()
+    const statuses = () => page.locator(`${top()} .order-card__status`).allTextContents()
+    await expect.poll(async () => [...new Set(await statuses())], { timeout: 20_000 }).toEqual(['待发货'])
+    // and stays so once every late answer is in
     await quiet(page, 300, 30_000)
-    const statuses = await page.locator(`${top()} .order-card__status`).allTextContents()
-    expect(statuses.length).toBeGreaterThan(0)
-    expect(new Set(statuses)).toEqual(new Set(['待发货']))
+    expect([...new Set(await statuses())]).toEqual(['待发货'])
 
     expect(await watch.toasts()).toEqual([])
     expect(watch.problems()).toEqual([])
