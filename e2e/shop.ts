@@ -12,6 +12,8 @@ const run = promisify(execFile)
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'norvane123'
 /** 陈店长: member grade, bonus, fans and withdrawals, so wallet and team screens have content */
 export const SHOPKEEPER = '13800000002'
+/** 林小满: an ordinary member with no orders yet, for journeys that buy from scratch */
+export const SHOPPER = '13800000001'
 
 export interface Envelope<T> { code: number; msg: string; data: T }
 

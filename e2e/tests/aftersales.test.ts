@@ -5,11 +5,9 @@ import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD } from '../shop'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
-
-const SHOPPER = '13800000001'
 
 interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
 interface OrderRecord { orderId: number; orderNo: string; orderStatus: number; evaluateStatus: number; refundStatus: number; refundReason?: string }
@@ -18,17 +16,6 @@ interface ReviewRecord { content: string; score: number; pictureUrl: string }
 const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
 const admin = (...args: string[]) => shopAdmin(app.server, ...args)
-
-
-
-async function signIn(page: Page): Promise<void> {
-  await app.open(page, 'pages/user/login')
-  await onTop(page).getByText('使用账号密码登录').click()
-  await onTop(page).getByPlaceholder('请输入手机号').fill(SHOPPER)
-  await onTop(page).getByPlaceholder('请输入账号密码').fill(PASSWORD)
-  await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
-  await waitForTop(page, 'pages/user/user')
-}
 
 /** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
 async function reopen(page: Page, target: string): Promise<void> {
@@ -108,7 +95,7 @@ async function payFromList(page: Page, order: OrderRecord): Promise<void> {
 describe('after-sales', () => {
   it('tracks, receives and evaluates a shipped order, and refunds another one', async () => {
     const page = await app.page()
-    await signIn(page)
+    await signInOnScreen(page, app.server.baseUrl, SHOPPER)
     const token = (await call<string>('POST', 'api/login/userPwd', '', { mobile: SHOPPER, password: PASSWORD })).data
     const star = (await call<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1', token)).data
     const [goods, other] = star.filter((g) => g.goodSpecificationsList.length > 0)

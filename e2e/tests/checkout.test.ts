@@ -3,27 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, DEMO_PASSWORD as PASSWORD } from '../shop'
+import { call as shopCall, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
-
-const SHOPPER = '13800000001'
 
 interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
 interface CartRecord { shoppingCartId: number; goodInfo: { goodName: string } }
 
 const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
-
-
-
-async function signIn(page: Page): Promise<void> {
-  await app.open(page, 'pages/user/login')
-  await onTop(page).getByText('使用账号密码登录').click()
-  await onTop(page).getByPlaceholder('请输入手机号').fill(SHOPPER)
-  await onTop(page).getByPlaceholder('请输入账号密码').fill(PASSWORD)
-  await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
-  await waitForTop(page, 'pages/user/user')
-}
 
 async function tickAndSettle(page: Page, names: string[]): Promise<void> {
   for (const name of names) {
@@ -56,7 +43,7 @@ function orderIdOf(page: Page): string {
 describe('checkout', () => {
   it('settles cart goods with Alipay, then cancels a second order from its detail', async () => {
     const page = await app.page()
-    await signIn(page)
+    await signInOnScreen(page, app.server.baseUrl, SHOPPER)
 
     const token = (await call<string>('POST', 'api/login/userPwd', '', { mobile: SHOPPER, password: PASSWORD })).data
     const star = (await call<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1', token)).data

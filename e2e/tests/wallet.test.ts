@@ -4,12 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD } from '../shop'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, SHOPKEEPER, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
-
-const SHOPPER = '13800000001'
-const SHOPKEEPER = '13800000002'
 
 interface UserRecord { id: number; grade: number; money: number; bonus: number }
 interface RechargeSetting { id: number; rechargeAmount: number; discountRatio: number }
@@ -26,22 +23,10 @@ async function tokenOf(mobile: string): Promise<string> {
 
 const admin = (...args: string[]) => shopAdmin(app.server, ...args)
 
-
-
 /** Home's warning about an expiring distribution permission may cover whatever opens over Home. */
 async function dismissWarning(page: Page): Promise<void> {
   const cancel = page.locator('.van-dialog').getByRole('button', { name: '取消' })
   if (await cancel.waitFor({ state: 'visible', timeout: 2_000 }).then(() => true, () => false)) await cancel.click()
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await app.open(page, 'pages/user/login')
-  await dismissWarning(page)
-  await onTop(page).getByText('使用账号密码登录').click()
-  await onTop(page).getByPlaceholder('请输入手机号').fill(mobile)
-  await onTop(page).getByPlaceholder('请输入账号密码').fill(PASSWORD)
-  await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
-  await waitForTop(page, 'pages/user/user')
 }
 
 /** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
@@ -84,7 +69,7 @@ describe('wallet and activities', () => {
     const listPrice = member!.goodSpecificationsList[0].goodPrice
 
     const page = await app.page()
-    await signIn(page, SHOPPER)
+    await signInOnScreen(page, app.server.baseUrl, SHOPPER)
     await reopen(page, 'pages/user/balance')
     await hasText(onTop(page).locator('.figure-card__figure'), `¥ ${before.money}`)
     await onTop(page).getByRole('button', { name: '充值', exact: true }).click()
@@ -116,7 +101,7 @@ describe('wallet and activities', () => {
     expect(bonus).toBeGreaterThan(20)
 
     const page = await app.page()
-    await signIn(page, SHOPKEEPER)
+    await signInOnScreen(page, app.server.baseUrl, SHOPKEEPER)
     await dismissWarning(page)
     await onTop(page).locator('.me__row').filter({ hasText: '我的奖金' }).click()
     await waitForTop(page, 'pages/user/prise')
@@ -162,7 +147,7 @@ describe('wallet and activities', () => {
     expect(added.code, added.msg).toBe(200)
 
     const page = await app.page()
-    await signIn(page, SHOPPER)
+    await signInOnScreen(page, app.server.baseUrl, SHOPPER)
     await reopen(page, 'pages/goods/vipsWelfare')
     const card = onTop(page).locator('.welfare__card').filter({ hasText: '高山云雾绿茶' })
     await card.getByRole('button', { name: '抢购' }).click()
