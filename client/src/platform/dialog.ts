@@ -18,6 +18,10 @@ export function openModal(options: ModalOptions): Promise<boolean> {
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
       teleport: 'body',
+      // Vant names the dialog by an aria-labelledby that holds the title's text instead of an
+      // element's id, so it has no name; it is named by its title (or its text) directly
+      'aria-labelledby': null,
+      'aria-label': options.title || options.content || '提示',
       onConfirm: () => done(true),
       onCancel: () => done(false),
       'onUpdate:show': (value: boolean) => { if (!value) done(false) },
