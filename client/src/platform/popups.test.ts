@@ -91,3 +91,36 @@ describe('pickers', () => {
     expect(await answer).toBeNull()
   })
 })
+
+describe('what a screen reader is told', () => {
+  it('the modal is a dialog named by its title, not by a reference to nothing', async () => {
+    void showModal({ title: '退出登录', content: '是否确认退出登录' })
+    const dialog = await el('.van-dialog')
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe('退出登录')
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it('a modal without a title is named by its text', async () => {
+    void showModal({ content: '确认删除吗?' })
+    expect((await el('.van-dialog')).getAttribute('aria-label')).toBe('确认删除吗?')
+  })
+
+  it('the list picker is named by its title and its column is a group of whole rows, not a list', async () => {
+    void pickFromList({ title: '请选择性别', items: ['男', '女'] })
+    const popup = await el('.van-popup')
+    expect(popup.getAttribute('aria-label')).toBe('请选择性别')
+    const column = await el('.van-picker-column__wrapper')
+    await vi.waitFor(() => expect(column.getAttribute('role')).toBe('none'), waitOptions)
+    // seven 44 px rows: none is cut in half at the edges
+    expect((await el('.van-picker__columns')).style.height).toBe(`${7 * 44}px`)
+  })
+
+  it('the date picker is named and its three columns are no lists', async () => {
+    void pickDate({ value: '1990-05-07' })
+    expect((await el('.van-popup')).getAttribute('aria-label')).toBe('选择日期')
+    const columns = await buttons('.van-picker-column__wrapper')
+    expect(columns).toHaveLength(3)
+    await vi.waitFor(() => expect(columns.every((c) => c.getAttribute('role') === 'none')).toBe(true), waitOptions)
+  })
+})

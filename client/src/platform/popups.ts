@@ -5,6 +5,7 @@ import 'vant/es/action-sheet/style/index'
 import 'vant/es/popup/style/index'
 import 'vant/es/picker/style/index'
 import 'vant/es/date-picker/style/index'
+import { PICKER_ROWS, pickerColumnHooks } from './a11y'
 import { mountPopup } from './mountPopup'
 
 export function openActionSheet(items: string[]): Promise<number> {
@@ -16,6 +17,7 @@ export function openActionSheet(items: string[]): Promise<number> {
       // Vant would report the close before the choice; done() closes it instead
       closeOnClickAction: false,
       teleport: 'body',
+      'aria-label': '请选择',
       onSelect: (_action: unknown, index: number) => done(index),
       onCancel: () => done(-1),
       'onUpdate:show': (value: boolean) => { if (!value) done(-1) },
@@ -31,9 +33,11 @@ export function openListPicker({ title, items, index = 0 }: ListPickOptions): Pr
   const selected = ref<Array<string | number>>(items.length ? [start] : [])
   return mountPopup<number>((show, done) =>
     h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body',
+      show, position: 'bottom', round: true, teleport: 'body', 'aria-label': title || '请选择',
       'onUpdate:show': (value: boolean) => { if (!value) done(-1) },
     }, () => h(Picker, {
+      ...pickerColumnHooks,
+      visibleOptionNum: PICKER_ROWS,
       title,
       columns,
       modelValue: selected.value,
@@ -68,9 +72,11 @@ export function openDatePicker({ title, value, min, max }: DatePickOptions): Pro
   const selected = ref(toParts(start))
   return mountPopup<string | null>((show, done) =>
     h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body',
+      show, position: 'bottom', round: true, teleport: 'body', 'aria-label': title || '选择日期',
       'onUpdate:show': (v: boolean) => { if (!v) done(null) },
     }, () => h(DatePicker, {
+      ...pickerColumnHooks,
+      visibleOptionNum: PICKER_ROWS,
       title,
       minDate,
       maxDate,
