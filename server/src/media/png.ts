@@ -65,15 +65,20 @@ export function paintPng(pic: Picture): Buffer {
       raw[o] = c[0]; raw[o + 1] = c[1]; raw[o + 2] = c[2]
     }
   }
+  return encodePng(width, height, 'rgb', raw)
+}
+
+/** Wraps filtered scanlines (a 0 filter byte, then the pixels, per row) as a PNG file. */
+export function encodePng(width: number, height: number, colour: 'rgb' | 'rgba', scanlines: Buffer): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // truecolour
+  ihdr[9] = colour === 'rgb' ? 2 : 6 // truecolour, with or without alpha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(scanlines, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
