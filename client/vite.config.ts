@@ -15,7 +15,17 @@ export default defineConfig({
     port: 5173,
     proxy: Object.fromEntries(backendPrefixes.map((p) => [p, { target: server, changeOrigin: true }])),
   },
-  build: { target: 'es2020', cssCodeSplit: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // main.ts ships Home inside the entry on purpose; the registry's lazy import then finds it there
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('src/pages/index/index.vue')) return
+        warn(warning)
+      },
+    },
+  },
   // every component is written with setup(); leaving out Vue's Options API keeps the first load small
   define: { __VUE_OPTIONS_API__: 'false' },
 })

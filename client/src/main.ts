@@ -5,6 +5,9 @@ import './app/touch.css'
 import { activeStack } from './app/stack'
 import { attachBrowserHistory, targetFromAddress } from './app/browser'
 import { findScreen } from './app/registry'
+// Home opens on every start: shipped inside the entry, it need not wait for the entry to run and
+// then ask for its own chunk
+import './pages/index/index.vue'
 
 console.log('App Launch')
 

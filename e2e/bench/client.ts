@@ -1,8 +1,9 @@
 // npm run bench:client — in one run:
 // - gzip sizes of the production build: what Home needs before it renders (the entry, its static
 //   imports, Home's chunk and theirs, and their CSS), the largest screen chunk and the total;
-// - in Chromium at 4× CPU slowdown on the local server: Home's first render with data and a tap on
-//   a goods card until its detail shows, against a minimal Vue + Vant page built here as the floor;
+// - in Chromium at 4× CPU slowdown on the local server: Home's first render with data (its banners,
+//   the first step of its loading sequence), its star goods (the second step) and a tap on a goods
+//   card until its detail shows, against a minimal Vue + Vant page built here as the floor;
 // - the JS heap after a mall list of 200 goods is scrolled through, and the memory rounds of the
 //   memory journey (goods detail pushed and popped, tabs switched).
 // Builds into a temporary folder served by a server of its own; client/dist is left alone.
@@ -109,7 +110,9 @@ async function inBrowser(dist: string): Promise<void> {
     const ms = (n: number) => `${Math.round(n)} ms`
     const ours = await timeMedian(browser, {
       url: `${server.baseUrl}#/pages/index/index`,
-      firstData: '.home__star .nv-goods-card',
+      // Home's sequence draws the banners first and the star goods once the banners are in
+      firstData: '.home__top .home__banner',
+      allData: '.home__star .nv-goods-card',
       card: `${top()} .home__star .nv-goods-card`,
       detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
     }, CPU_RATE, RUNS)
@@ -121,10 +124,13 @@ async function inBrowser(dist: string): Promise<void> {
     }, CPU_RATE, RUNS)
     const verdict = (ok: boolean, target: string) => (ok ? 'ok' : `OVER ${target}`)
     const homeRatio = ours.firstData / floor.firstData
+    const allRatio = ours.allData / floor.allData
     const tapRatio = ours.tapToDetail / floor.tapToDetail
     console.log(`\nin Chromium at ${CPU_RATE}× CPU slowdown, local server, median of ${RUNS} cold runs      ours     floor   ours/floor`)
-    console.log(`  ${'first render with data (Home / floor list)'.padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
+    console.log(`  ${'first render with data (Home\'s banners / floor list)'.padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
       `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`)
+    console.log(`  ${'Home\'s star goods drawn, the second step of its sequence'.padEnd(56)} ${ms(ours.allData).padStart(8)} ${ms(floor.allData).padStart(9)} ${allRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.allData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}`)
     console.log(`  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
       `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`)
 

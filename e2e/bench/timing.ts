@@ -4,35 +4,44 @@ import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../harness'
 
 // Plain script text, installed before the page's own code: it notes when a selector first shows
-// (with text, when asked) and when the last pointer went down.
+// (with text, when asked) and when the last pointer went down, and answers when a mark is taken.
 const MARKS = `(() => {
   const marks = {}
   const wanted = []
-  window.__nvMarks = marks
+  const waiting = []
+  const note = function (name) {
+    marks[name] = performance.now()
+    for (const w of waiting.splice(0)) (w.name === name ? w.resolve(marks[name]) : waiting.push(w))
+  }
   window.__nvWatch = function (name, selector, needText) { wanted.push({ name, selector, needText }) }
+  window.__nvWhen = function (name) {
+    return marks[name] !== undefined ? marks[name] : new Promise(function (resolve) { waiting.push({ name, resolve }) })
+  }
   const look = function () {
     for (const w of wanted) {
       if (marks[w.name] !== undefined) continue
       const el = document.querySelector(w.selector)
-      if (el && (!w.needText || el.textContent.trim())) marks[w.name] = performance.now()
+      if (el && (!w.needText || el.textContent.trim())) note(w.name)
     }
   }
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true })
-  addEventListener('pointerdown', function () { marks.tap = performance.now() }, true)
+  addEventListener('pointerdown', function () { note('tap') }, true)
 })()`
 
 export interface Probe {
   /** address to open */
   url: string
-  /** shown once the first screen has its data */
+  /** shown once the first screen has drawn its first data */
   firstData: string
+  /** shown once the first screen has drawn the last of its lists (default: the first data) */
+  allData?: string
   /** the card to tap */
   card: string
   /** shown once the detail has its data (with text) */
   detail: string
 }
 
-export interface Timing { firstData: number; tapToDetail: number }
+export interface Timing { firstData: number; allData: number; tapToDetail: number }
 
 async function slowPage(browser: Browser, cpuRate: number): Promise<Page> {
   const context = await browser.newContext(PHONE)
@@ -45,29 +54,39 @@ async function slowPage(browser: Browser, cpuRate: number): Promise<Page> {
   return page
 }
 
+// A plain evaluate that the page answers itself: Playwright's own waiting helpers would first
+// inject their script, whose compilation lands inside the very moments being timed.
 async function markOf(page: Page, name: string, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as { __nvMarks: Record<string, number> }).__nvMarks[n], name, { timeout })
-  return (await handle.jsonValue()) as number
+  const mark = page.evaluate((n) => (window as unknown as { __nvWhen(n: string): Promise<number> }).__nvWhen(n), name)
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeout} ms`)), timeout) })
+  try {
+    return await Promise.race([mark, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
-/** One cold run: navigation start to the first data, then pointer down to the detail with data. */
+/** One cold run: navigation start to the first and to all data, then pointer down to the detail with data. */
 export async function timeOnce(browser: Browser, probe: Probe, cpuRate: number): Promise<Timing> {
   const page = await slowPage(browser, cpuRate)
   try {
-    await page.addInitScript(([first, detail]) => {
+    await page.addInitScript(([first, all, detail]) => {
       const w = window as unknown as { __nvWatch(name: string, selector: string, needText: boolean): void }
       w.__nvWatch('firstData', first, false)
+      w.__nvWatch('allData', all, false)
       w.__nvWatch('detail', detail, true)
-    }, [probe.firstData, probe.detail] as const)
+    }, [probe.firstData, probe.allData ?? probe.firstData, probe.detail] as const)
     await page.goto(probe.url)
     const firstData = await markOf(page, 'firstData')
+    const allData = await markOf(page, 'allData')
     // the page settles (pictures, the remaining requests) before the tap, as a shopper's would
     await page.waitForLoadState('networkidle').catch(() => undefined)
     await page.waitForTimeout(1500)
     await page.locator(probe.card).first().click()
     const shown = await markOf(page, 'detail')
     const tap = await markOf(page, 'tap')
-    return { firstData, tapToDetail: shown - tap }
+    return { firstData, allData, tapToDetail: shown - tap }
   } finally {
     await page.context().close()
   }
@@ -84,5 +103,5 @@ export async function timeMedian(browser: Browser, probe: Probe, cpuRate: number
   await timeOnce(browser, probe, cpuRate)
   const all: Timing[] = []
   for (let i = 0; i < runs; i++) all.push(await timeOnce(browser, probe, cpuRate))
-  return { firstData: median(all.map((t) => t.firstData)), tapToDetail: median(all.map((t) => t.tapToDetail)) }
+  return { firstData: median(all.map((t) => t.firstData)), allData: median(all.map((t) => t.allData)), tapToDetail: median(all.map((t) => t.tapToDetail)) }
 }

@@ -1,5 +1,6 @@
 // Every screen of the app, in registry order (the first is the entry screen). Each loader is a
-// separate dynamic import so every screen becomes its own chunk and Home ships first.
+// separate dynamic import so every screen becomes its own chunk; Home ships inside the entry
+// (main.ts imports it), so this import finds it already there.
 import type { Component } from 'vue'
 
 export type BarStyle = 'brand' | 'light' | 'custom'
