@@ -1,12 +1,17 @@
 // Accessibility of every screen in a real browser: axe-core finds no serious or critical
-// violation, icon-only controls carry a name, and every control gives a finger 44 × 44 px.
+// violation, icon-only controls carry a name, and every control gives a finger 44 × 44 px. The
+// pop-ups a shopper meets (purchase pop-up, dialogs, pickers, payment sheet, previewer, toast) get
+// the same checks inside them, and those that take the screen must be named dialogs.
+// A11Y_SHOTS=<folder> keeps a 375 × 812 picture of each pop-up as it is checked.
+import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPath, top, useApp, waitForTop } from '../harness'
 import { quiet, tapBack, trackRequests } from '../gestures'
 import { galleryScreens } from '../gallery/screens'
-import { prepareShop, signInOnScreen } from '../shop'
+import { call, prepareShop, signInOnScreen, type ShopFixtures } from '../shop'
 
 const app = useApp()
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -24,27 +29,31 @@ const DESIGN_GREY = /record-tabs__title/
 interface AxeNode { target: string[]; failureSummary?: string }
 interface AxeViolation { id: string; impact: string; nodes: AxeNode[] }
 
-async function axeProblems(page: Page): Promise<string[]> {
+/** axe's serious and critical findings on what a user meets; only inside `within` when given (a pop-up) */
+async function axeProblems(page: Page, within?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
-  const violations = await page.evaluate(async (sel) => {
+  const violations = await page.evaluate(async (inside) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
     // the covered screens are inert and hidden; the top screen, the tab bar and any pop-up are what a user meets
-    const result = await axe.run({ exclude: [['.nv-screen:not(.is-top)'], ['#launch']] }, { resultTypes: ['violations'] })
-    void sel
+    const exclude = [['.nv-screen:not(.is-top)'], ['#launch']]
+    const result = await axe.run(inside ? { include: [[inside]], exclude } : { exclude }, { resultTypes: ['violations'] })
     return result.violations
-  }, top())
+  }, within ?? '')
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.filter((n) => !(v.id === 'color-contrast' && DESIGN_GREY.test(n.target.join(' ')))).map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`))
 }
 
-/** Controls without a name, and controls a 44 × 44 px finger cannot hit without touching something else. */
-async function controlProblems(page: Page): Promise<string[]> {
+/**
+ * Controls without a name, and controls a 44 × 44 px finger cannot hit without touching something
+ * else; in the top screen and the tab bar, or in every shown element matching `within` (a pop-up).
+ */
+async function controlProblems(page: Page, within?: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const problems: string[] = []
     const W = window.innerWidth
     const H = window.innerHeight
-    const roots = [document.querySelector(sel), document.querySelector('.nv-tabbar')].filter((e): e is Element => !!e)
+    const roots = Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length > 0)
     const listens = (el: Element) => {
       const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei
       return !!vei && Object.keys(vei).some((k) => /^onClick/.test(k))
@@ -90,12 +99,16 @@ async function controlProblems(page: Page): Promise<string[]> {
       }
     }
     return Array.from(new Set(problems))
-  }, top())
+  }, within ?? `${top()}, .nv-tabbar`)
 }
+
+// the shop's records, made once for both journeys of this file
+let fixtures: Promise<ShopFixtures> | undefined
+const shop = () => (fixtures ??= prepareShop(app.server))
 
 describe('accessibility of every screen', () => {
   it('has no serious or critical axe violation, names every icon-only control and gives every control 44 px', async () => {
-    const f = await prepareShop(app.server)
+    const f = await shop()
     const base = app.server.baseUrl
     const page = await app.page()
     trackRequests(page)
@@ -135,4 +148,144 @@ describe('accessibility of every screen', () => {
     }
     expect(found).toEqual({})
   }, 240_000)
+})
+
+/** A pop-up that takes the screen must say what it is: a dialog role with a name. */
+async function dialogProblems(page: Page, sel: string): Promise<string[]> {
+  return page.evaluate((s) => {
+    const shown = Array.from(document.querySelectorAll(s)).filter((e) => e.getClientRects().length > 0)
+    const box = shown[shown.length - 1]
+    if (!box) return [`${s}: not shown`]
+    const dialog = box.closest('[role=dialog], [role=alertdialog]') ?? box.querySelector('[role=dialog], [role=alertdialog]')
+    if (!dialog) return [`${s}: no dialog role`]
+    const label = dialog.getAttribute('aria-label')?.trim()
+    const labelled = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('')
+    return label || labelled ? [] : [`${s}: dialog without a name`]
+  }, sel)
+}
+
+const SHOTS = process.env.A11Y_SHOTS
+
+/**
+ * Waits until the pop-up `sel` is shown and has finished sliding in, then checks inside it: axe,
+ * named icon-only controls, 44 px targets and (for those that take the screen) the dialog role.
+ */
+async function checkOverlay(page: Page, found: Record<string, string[]>, name: string, sel: string, dialog = true): Promise<void> {
+  await page.locator(sel).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 15_000 })
+  await quiet(page, 400)
+  // slid in and settled: no transition still running
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 5_000 }).catch(() => undefined)
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: path.join(SHOTS, `${name}.png`), scale: 'css' })
+  }
+  const problems = [
+    ...await axeProblems(page, sel),
+    ...await controlProblems(page, sel),
+    ...(dialog ? await dialogProblems(page, sel) : []),
+  ]
+  if (problems.length) found[name] = [...(found[name] ?? []), ...problems]
+}
+
+/** waits until no element of `sel` is shown any more */
+async function gone(page: Page, sel: string): Promise<void> {
+  await page.waitForFunction((s) => Array.from(document.querySelectorAll(s)).every((e) => e.getClientRects().length === 0), sel, { timeout: 15_000 })
+}
+
+const POPUP = '.van-popup'
+
+/** a goods whose first three reviews, the ones its detail shows, have a picture */
+async function goodsWithReviewPicture(base: string, token: string): Promise<number> {
+  const goods = await call<{ goodInfoId: number }[]>(base, 'GET', 'api/goodInfo/list?hasOnline=1', token)
+  for (const g of goods.data) {
+    const page = await call<{ records: { pictureUrl?: string }[] }>(base, 'POST', 'api/order/queryOrderEvaluates', token, { goodInfoId: g.goodInfoId, current: 1, size: 3 })
+    if (page.data.records.some((r) => r.pictureUrl)) return g.goodInfoId
+  }
+  throw new Error('no goods has a review picture among its first three reviews')
+}
+
+describe('accessibility of the pop-ups', () => {
+  it('purchase pop-up, dialogs, pickers, payment sheet, previewer and toast pass the same checks inside them', async () => {
+    const f = await shop()
+    const base = app.server.baseUrl
+    const page = await app.page()
+    trackRequests(page)
+    await signInOnScreen(page, base)
+    const found: Record<string, string[]> = {}
+    const screen = page.locator(top())
+
+    // goods detail: the purchase pop-up from both bottom buttons, its chips, stepper and action
+    await openPath(page, base, `pages/goods/goodsDetail?id=${f.goodsId}`)
+    await quiet(page, 300)
+    await screen.getByRole('button', { name: '立即购买' }).click()
+    await checkOverlay(page, found, 'goods-buy', `${POPUP}.buy`)
+    const buy = page.locator(`${POPUP}.buy`)
+    await buy.locator('.buy__chip').last().click()
+    await buy.getByRole('button', { name: '增加' }).click()
+    await buy.getByRole('button', { name: '减少' }).click()
+    await buy.getByRole('button', { name: '减少' }).click()
+    // the toast "已达最低购买数量" over the pop-up
+    await checkOverlay(page, found, 'toast', '.nv-toast', false)
+    await buy.getByRole('button', { name: '关闭' }).click()
+    await gone(page, `${POPUP}.buy`)
+    await screen.getByRole('button', { name: '加入购物车' }).click()
+    await checkOverlay(page, found, 'goods-cart', `${POPUP}.buy`)
+    await buy.locator('.buy__action').click()
+    await gone(page, `${POPUP}.buy`)
+
+    // a review picture on the goods detail opens the full-screen previewer
+    const pictured = await goodsWithReviewPicture(base, f.token)
+    await openPath(page, base, `pages/goods/goodsDetail?id=${pictured}`)
+    await quiet(page, 300)
+    await screen.locator('.review__pic').first().click()
+    await checkOverlay(page, found, 'image-preview', '.van-image-preview')
+    await page.locator('.van-image-preview').getByRole('button', { name: '关闭' }).click()
+    await gone(page, '.van-image-preview')
+
+    // the sign-out question, in the dialog's own colours
+    await openPath(page, base, 'pages/user/set')
+    await screen.getByRole('button', { name: '退出登录' }).click()
+    await checkOverlay(page, found, 'sign-out', '.van-dialog')
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await gone(page, '.van-dialog')
+
+    // the cart's delete question
+    await openPath(page, base, 'pages/shoppingCart/shoppingCart')
+    await screen.locator('.cart-row').first().waitFor({ state: 'visible', timeout: 15_000 })
+    await screen.locator('.cart-row__tick').first().click()
+    await screen.getByRole('button', { name: '删除', exact: true }).click()
+    await checkOverlay(page, found, 'cart-delete', '.van-dialog')
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await gone(page, '.van-dialog')
+
+    // the profile's sex list and birth date pickers
+    await openPath(page, base, 'pages/user/userInfo')
+    await quiet(page, 300)
+    await screen.locator('.profile__row', { hasText: '性别' }).click()
+    await checkOverlay(page, found, 'sex-picker', POPUP)
+    await page.locator(`${POPUP} .van-picker__cancel`).click()
+    await gone(page, POPUP)
+    await screen.locator('.profile__row', { hasText: '出生日期' }).click()
+    await checkOverlay(page, found, 'date-picker', POPUP)
+    await page.locator(`${POPUP} .van-picker__cancel`).click()
+    await gone(page, POPUP)
+
+    // the new address's region picker
+    await openPath(page, base, 'pages/user/addAddress?id=0')
+    await screen.locator('.region__line').click()
+    await checkOverlay(page, found, 'region-picker', POPUP)
+    await page.locator(`${POPUP} .van-picker__cancel`).click()
+    await gone(page, POPUP)
+
+    // the sandbox payment sheet of the payment screen, left without paying
+    await openPath(page, base, `pages/order/account?price=${f.unpaidOrder.amount}&orderId=${f.unpaidOrder.id}`)
+    await quiet(page, 300)
+    await screen.getByRole('button', { name: '立即支付' }).click()
+    await checkOverlay(page, found, 'pay-sheet', '.nv-pay-sheet')
+    await page.locator('.nv-pay-sheet').getByRole('button', { name: '取消' }).click()
+    await gone(page, '.nv-pay-sheet')
+
+    expect(found).toEqual({})
+  }, 180_000)
 })
