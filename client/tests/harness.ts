@@ -16,7 +16,7 @@
 import { defineComponent, h as render, nextTick, type Component } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { HttpResponse, type RequestHandler } from 'msw'
+import { http, HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
 import Shell from '../src/app/Shell.vue'
 import { resetStack, type Stack } from '../src/app/stack'
@@ -258,4 +258,41 @@ export function resetSentRequests(): void {
   sent.splice(0)
   pendingBodies.splice(0)
   inFlight.clear()
+}
+
+/**
+ * Gives a scroller the geometry happy-dom lacks: `height` px tall, its content as tall as
+ * `contentHeight()` says at each moment (so it grows with the rows drawn), and a scrollTop that a
+ * finger or the screen can set, kept within the content.
+ */
+export function layOut(el: Element, height: number, contentHeight: () => number): void {
+  let top = 0
+  const full = () => Math.max(height, contentHeight())
+  Object.defineProperties(el, {
+    clientHeight: { configurable: true, get: () => height },
+    scrollHeight: { configurable: true, get: full },
+    scrollTop: { configurable: true, get: () => top, set: (v: number) => { top = Math.max(0, Math.min(v, full() - height)) } },
+  })
+}
+
+/** scrolls a laid-out scroller to its very end or its top, as a finger would, and flushes */
+export async function scrollTo(el: Element, where: 'end' | 'top'): Promise<void> {
+  el.scrollTop = where === 'end' ? el.scrollHeight : 0
+  el.dispatchEvent(new Event('scroll'))
+  await flush()
+}
+
+/**
+ * A paged back-end GET answered by `page` for each `current`, with page 1 held back until
+ * `release()`: a test can lay out or scroll the list while that page is on its way.
+ */
+export function heldFirstPage(path: string, page: (current: number, request: Request) => Response | Promise<Response>): { handler: RequestHandler; release: () => void } {
+  let release!: () => void
+  const firstPage = new Promise<void>((resolve) => { release = resolve })
+  const handler = http.get(api(path), async ({ request }) => {
+    const current = Number(new URL(request.url).searchParams.get('current'))
+    if (current === 1) await firstPage
+    return page(current, request)
+  })
+  return { handler, release }
 }

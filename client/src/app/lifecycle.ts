@@ -38,6 +38,16 @@ export function onReachBottom(hook: () => void): void {
   register('reachBottom', hook)
 }
 
+export const REACH_BOTTOM_RECHECK_KEY: InjectionKey<() => void> = Symbol('reachBottomRecheck')
+
+/**
+ * For a screen whose reach-bottom hook loads pages: call the returned function once a page is in
+ * and more may follow; reach-bottom fires again if the end is still within reach without a scroll.
+ */
+export function useReachBottomRecheck(): () => void {
+  return (getCurrentInstance() ? inject(REACH_BOTTOM_RECHECK_KEY, undefined) : undefined) ?? (() => {})
+}
+
 export function stopPullDownRefresh(): void {
   activeStack.value.stopPullDownRefresh()
 }

@@ -7,9 +7,14 @@ import { SCREEN_KEY } from '@/app/lifecycle'
 // An IntersectionObserver the test drives: `scrollToEnd()` reports the list's end in view.
 class FakeObserver {
   static live = new Set<FakeObserver>()
+  /** the list's end stays in view: each new observation reports it, as a browser's first one does */
+  static endInView = false
   targets = new Set<Element>()
   constructor(private cb: IntersectionObserverCallback) { FakeObserver.live.add(this) }
-  observe(el: Element) { this.targets.add(el) }
+  observe(el: Element) {
+    this.targets.add(el)
+    if (FakeObserver.endInView) queueMicrotask(() => this.fire())
+  }
   unobserve(el: Element) { this.targets.delete(el) }
   disconnect() { this.targets.clear(); FakeObserver.live.delete(this) }
   fire() {
@@ -20,7 +25,7 @@ class FakeObserver {
 const scrollToEnd = async () => { for (const o of FakeObserver.live) o.fire(); await flushPromises() }
 
 beforeEach(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
-afterEach(() => { FakeObserver.live.clear(); vi.unstubAllGlobals() })
+afterEach(() => { FakeObserver.live.clear(); FakeObserver.endInView = false; vi.unstubAllGlobals() })
 
 interface Deferred<T> { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void }
 function deferred<T>(): Deferred<T> {
@@ -52,6 +57,19 @@ describe('PagedList paging', () => {
     expect(w.text()).toContain('没有更多了')
     await scrollToEnd()
     expect(fetchPage.mock.calls).toEqual([[1, 3], [2, 3], [3, 3]])
+  })
+
+  it.each([
+    ['loads page after page until a short one', (page: number) => (page < 3 ? range((page - 1) * 3, 3) : range(6, 1)), [1, 2, 3], '没有更多了'],
+    ['stops at a failed page, with no retry', (page: number) => (page < 2 ? range(0, 3) : false as const), [1, 2], '加载失败，点击重新加载'],
+  ])('with its end in view and nothing scrolled, %s', async (_case, pages, asked, foot) => {
+    FakeObserver.endInView = true
+    const fetchPage = vi.fn(async (page: number) => pages(page))
+    const w = mountList(fetchPage)
+    await flushPromises()
+    await flushPromises()
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual(asked)
+    expect(w.find('.nv-paged-list__foot').text()).toBe(foot)
   })
 
   it('with immediate off asks nothing until reload()', async () => {

@@ -8,31 +8,41 @@ import { toast } from '@/platform'
 import { useLatest } from '@/components/useLatest'
 import { applyPage, NO_MORE } from './paging'
 
+export interface PageOutcome {
+  /** the reply changed the list */
+  changed: boolean
+  /** it brought a whole page, so another may follow */
+  more: boolean
+}
+
 export interface GoodsPages {
   goods: Ref<Goods[]>
-  /** One getGoodList; resolves true when its reply changed the list. Rejects on transport failure. */
-  load(query: GoodListQuery): Promise<boolean>
+  /** One getGoodList. Rejects on transport failure. */
+  load(query: GoodListQuery): Promise<PageOutcome>
   /** the newest load has not finished yet */
   readonly busy: boolean
 }
+
+const UNCHANGED: PageOutcome = { changed: false, more: false }
 
 export function useGoodsPages(): GoodsPages {
   const goods = ref<Goods[]>([])
   const latest = useLatest()
 
-  async function load(query: GoodListQuery): Promise<boolean> {
+  async function load(query: GoodListQuery): Promise<PageOutcome> {
     const page = Number(query.current ?? 1)
     const ticket = latest.begin()
     try {
       const res = await $api.getGoodList(query)
-      if (!ticket.isLatest() || res.data.code !== 200) return false
-      const out = applyPage(goods.value, res.data.data?.records, page)
+      if (!ticket.isLatest() || res.data.code !== 200) return UNCHANGED
+      const records = res.data.data?.records
+      const out = applyPage(goods.value, records, page)
       if (out.noMore) {
         toast(NO_MORE)
-        return false
+        return UNCHANGED
       }
       goods.value = out.goods
-      return true
+      return { changed: true, more: (records?.length ?? 0) >= Number(query.size ?? Infinity) }
     } finally {
       ticket.finish()
     }

@@ -1,19 +1,34 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { currentToast } from '@/platform/toast'
 import GoodsList from '@/pages/goods/goodsList.vue'
 import GiftsList from '@/pages/goods/giftsList.vue'
 import LimitList from '@/pages/goods/limitList.vue'
 import EmpowerList from '@/pages/goods/empowerList.vue'
 import VipList from '@/pages/goods/vipList.vue'
-import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
-import { account, goods, range, shop, signedIn } from './fixtures'
+import type { Goods } from '@/api/records'
+import { api, layOut, mountScreen, reply, server, type ScreenHarness } from '../../harness'
+import { account, goods, heldShop, range, shop, signedIn } from './fixtures'
 
 const cards = (h: ScreenHarness) => h.top().findAll('.nv-goods-card')
 const queries = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').map((r) => r.query)
 const reachEnd = async (h: ScreenHarness) => {
   h.raw.reachBottom(h.raw.top.value!)
   await h.flush()
+}
+
+/**
+ * The search results over `all` goods on a screen 600 px tall that draws a card `row` px high;
+ * page 1 is held back until the screen is laid out. Later pages get `later`'s reply when given.
+ */
+async function resultsOnPhone(all: Goods[], row: number, later?: () => Response) {
+  const held = heldShop(all, later)
+  const h = await mountScreen('pages/goods/goodsList', GoodsList, { query: { type: 3, title: ' 茶' }, handlers: [held.handler, ...account()] })
+  const scroller = h.top().find('.nv-screen__scroll').element
+  layOut(scroller, 600, () => scroller.querySelectorAll('.nv-goods-card').length * row)
+  held.release()
+  await h.flush()
+  return h
 }
 
 describe('the goods lists', () => {
@@ -32,7 +47,7 @@ describe('the goods lists', () => {
   })
 
   it('the results take the title, send no goodType, and page ten at a time until an empty page', async () => {
-    const h = await mountScreen('pages/goods/goodsList', GoodsList, { query: { type: 3, title: ' 茶' }, handlers: [shop(range(1, 12)), ...account()] })
+    const h = await resultsOnPhone(range(1, 12), 100)
     expect(queries(h)[0]).toEqual({ hasOnline: '1', current: '1', size: '10', goodName: ' 茶', sortField: '1', sortType: '1' })
     expect((h.top().find('input').element as HTMLInputElement).value).toBe(' 茶')
     expect(cards(h)).toHaveLength(10)
@@ -42,6 +57,17 @@ describe('the goods lists', () => {
     expect(currentToast()).toBe('没有更多了')
     expect(cards(h)).toHaveLength(12)
     expect(queries(h).map((q) => q.current)).toEqual(['1', '2', '3'])
+  })
+
+  it.each([
+    ['loads what the screen has room for, without a scroll, and stops after a short page', range(1, 23), undefined, ['1', '2', '3'], 23],
+    ['stops after a transport failure, with no retry', range(1, 23), () => HttpResponse.error(), ['1', '2'], 10],
+    ['stops after an empty page', range(1, 10), undefined, ['1', '2'], 10],
+  ])('the results with the end still in view once a page is in: %s', async (_case, all, later, asked, shown) => {
+    const h = await resultsOnPhone(all, 20, later)
+    await h.flush()
+    expect(queries(h).map((q) => q.current)).toEqual(asked)
+    expect(cards(h)).toHaveLength(shown)
   })
 
   it('the results search on the search key only; the special lists on every keystroke, emptying the grid at once', async () => {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { http, type RequestHandler } from 'msw'
 import type { Goods, RechargeSetting, UserRecord } from '@/api/records'
-import { api, reply } from '../../harness'
+import { api, heldFirstPage, reply } from '../../harness'
 
 export function goods(goodInfoId: number, fields: Partial<Goods> = {}): Goods {
   return {
@@ -17,14 +17,21 @@ export function goods(goodInfoId: number, fields: Partial<Goods> = {}): Goods {
   }
 }
 
+function pageOf(all: Goods[], request: Request) {
+  const q = new URL(request.url).searchParams
+  const current = Number(q.get('current'))
+  const size = Number(q.get('size'))
+  return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
+}
+
 /** getGoodList over a shop of `all` goods, paged by the request's current and size */
 export function shop(all: Goods[]): RequestHandler {
-  return http.get(api('api/goodInfo/page'), ({ request }) => {
-    const q = new URL(request.url).searchParams
-    const current = Number(q.get('current'))
-    const size = Number(q.get('size'))
-    return reply({ records: all.slice((current - 1) * size, current * size), total: all.length })
-  })
+  return http.get(api('api/goodInfo/page'), ({ request }) => pageOf(all, request))
+}
+
+/** shop() with page 1 held back until `release()`; later pages get `later`'s reply when given */
+export function heldShop(all: Goods[], later?: () => Response): { handler: RequestHandler; release: () => void } {
+  return heldFirstPage('api/goodInfo/page', (current, request) => (later && current > 1 ? later() : pageOf(all, request)))
 }
 
 export const range = (from: number, count: number, fields: Partial<Goods> = {}) =>

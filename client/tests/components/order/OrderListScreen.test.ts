@@ -4,7 +4,7 @@ import type { Order } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import OrderList from '@/pages/order/order.vue'
 import RefundList from '@/pages/order/orderRefund.vue'
-import { api, mountScreen, reply, type ScreenHarness } from '../../harness'
+import { api, heldFirstPage, layOut, mountScreen, reply, type ScreenHarness } from '../../harness'
 
 const order = (orderId: number, fields: Partial<Order> = {}): Order => ({
   orderId,
@@ -59,6 +59,19 @@ describe('order list', () => {
     expect(currentToast()).toBe('没有更多了')
     expect(cards(h)).toHaveLength(3)
     expect(h.requestsTo('api/order/page').map((r) => r.query.current)).toEqual(['1', '2', '3'])
+  })
+
+  it('with the end still in view once a whole page is in, loads the next without a scroll, up to a short page', async () => {
+    const pages = [[1, 10], [11, 10], [21, 2]].map(([from, n]) => Array.from({ length: n }, (_, i) => order(from + i)))
+    const held = heldFirstPage('api/order/page', (current) => paged(pages[current - 1] ?? []))
+    const h = await mountScreen('pages/order/order', OrderList, { handlers: [held.handler] })
+    const scroller = h.top().find('.nv-screen__scroll').element
+    layOut(scroller, 600, () => scroller.querySelectorAll('.order-card').length * 20)
+    held.release()
+    await h.flush()
+    expect(h.requestsTo('api/order/page').map((r) => r.query.current)).toEqual(['1', '2', '3'])
+    expect(cards(h)).toHaveLength(22)
+    expect(currentToast()).toBeNull()
   })
 
   it('shows only search box and tabs for an empty tab, with the toast', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import type { Category } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import Mall from '@/pages/cate/cate.vue'
-import { api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
-import { account, goods, range, shop, signedIn } from '../../components/goods/fixtures'
+import { api, fakeClock, layOut, mountScreen, reply, scrollTo, server, type ScreenHarness } from '../../harness'
+import { account, goods, heldShop, range, shop, signedIn } from '../../components/goods/fixtures'
 
 const categories: Category[] = [
   { goodTypeId: 7, parentId: 0, typeName: '酒水', goodTypeList: [{ goodTypeId: 71, parentId: 7, typeName: '白酒' }] },
@@ -16,14 +16,20 @@ const tree = http.get(api('api/goodType/goodTypeList'), () => reply(categories))
 const lastQuery = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').at(-1)!.query
 const names = (h: ScreenHarness) => h.top().findAll('.nv-goods-card__name').map((n) => n.text())
 
-/** scrolls the goods area to its end (or away from it) the way a finger would */
-async function scrollGoods(h: ScreenHarness, toEnd: boolean) {
-  const el = h.top().find('.mall__list').element as HTMLElement
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: toEnd ? 1460 : 0 })
-  el.dispatchEvent(new Event('scroll'))
+/**
+ * The mall over 23 goods with its goods area drawn as on a phone: 500 px tall, a card `row` px
+ * high. Page 1 is held back until the area is laid out; meanwhile `before` may act on it (a finger
+ * reaching the end). Later pages get `later`'s reply when given.
+ */
+async function mallOnPhone({ row, before, later }: { row: number; before?: (area: Element) => Promise<void>; later?: () => Response }) {
+  const held = heldShop(range(1, 23), later)
+  const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, ...account(), held.handler] })
+  const area = h.top().find('.mall__list').element
+  layOut(area, 500, () => area.querySelectorAll('.nv-goods-card').length * row)
+  await before?.(area)
+  held.release()
   await h.flush()
+  return { h, area }
 }
 
 describe('Mall', () => {
@@ -76,19 +82,19 @@ describe('Mall', () => {
   })
 
   it('pages ten at a time: 10, 20, 23, then "没有更多了" and still 23', async () => {
-    const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 23)), ...account()] })
+    const { h, area } = await mallOnPhone({ row: 100 })
     const counts = [names(h).length]
     for (let i = 0; i < 3; i++) {
-      await scrollGoods(h, false)
-      await scrollGoods(h, true)
+      await scrollTo(area, 'top')
+      await scrollTo(area, 'end')
       counts.push(names(h).length)
     }
     expect(counts).toEqual([10, 20, 23, 23])
     expect(currentToast()).toBe('没有更多了')
     expect(h.requestsTo('api/goodInfo/page').map((r) => r.query.current)).toEqual(['1', '2', '3', '4'])
     // the page stays advanced: the next arrival at the end asks for page 5
-    await scrollGoods(h, false)
-    await scrollGoods(h, true)
+    await scrollTo(area, 'top')
+    await scrollTo(area, 'end')
     expect(lastQuery(h).current).toBe('5')
   })
 
@@ -129,5 +135,31 @@ describe('Mall', () => {
     await h.clickText('茶叶')
     expect(names(h)).toEqual([])
     expect(currentToast()).toBeNull()
+  })
+})
+
+describe('Mall: the end still in reach once a page is in', () => {
+  // cards of 20 px: ten leave the end of the area in view; a finger reaches the end while page 1
+  // is on its way, which is ignored as nothing is listed yet
+  const mallWithShortCards = (later?: () => Response) => mallOnPhone({ row: 20, later, before: (area) => scrollTo(area, 'end') }).then((m) => m.h)
+  const pagesAsked = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').map((r) => r.query.current)
+
+  it('loads the pages the area has room for, without a scroll, and stops after a short page', async () => {
+    const h = await mallWithShortCards()
+    expect(pagesAsked(h)).toEqual(['1', '2', '3'])
+    expect(names(h)).toHaveLength(23)
+    expect(currentToast()).toBeNull()
+  })
+
+  it.each([
+    ['an empty page 2 ("没有更多了")', () => reply({ records: [], total: 10 }), '没有更多了'],
+    ['a transport failure on page 2', () => HttpResponse.error(), null],
+    ['a refused page 2', () => reply(null, 500, '服务异常'), null],
+  ])('asks once more and then waits for a finger after %s', async (_case, later, toast) => {
+    const h = await mallWithShortCards(later)
+    await h.flush()
+    expect(pagesAsked(h)).toEqual(['1', '2'])
+    expect(names(h)).toHaveLength(10)
+    expect(currentToast()).toBe(toast)
   })
 })
