@@ -150,7 +150,10 @@ describe('accessibility of every screen', () => {
   }, 240_000)
 })
 
-/** A pop-up that takes the screen must say what it is: a dialog role with a name. */
+/**
+ * A pop-up that takes the screen must say what it is, a dialog role with a name, and take the
+ * focus, so that a keyboard or a screen reader goes on inside it and not in the screen below.
+ */
 async function dialogProblems(page: Page, sel: string): Promise<string[]> {
   return page.evaluate((s) => {
     const shown = Array.from(document.querySelectorAll(s)).filter((e) => e.getClientRects().length > 0)
@@ -161,7 +164,9 @@ async function dialogProblems(page: Page, sel: string): Promise<string[]> {
     const label = dialog.getAttribute('aria-label')?.trim()
     const labelled = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
       .map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('')
-    return label || labelled ? [] : [`${s}: dialog without a name`]
+    const problems = label || labelled ? [] : [`${s}: dialog without a name`]
+    if (!dialog.contains(document.activeElement)) problems.push(`${s}: the focus stays outside the dialog`)
+    return problems
   }, sel)
 }
 

@@ -116,6 +116,12 @@ describe('what a screen reader is told', () => {
     expect((await el('.van-picker__columns')).style.height).toBe(`${7 * 44}px`)
   })
 
+  it('a picker takes the focus when it opens, so a keyboard goes on inside it', async () => {
+    void pickFromList({ title: '请选择性别', items: ['男', '女'] })
+    const popup = await el('.van-popup')
+    await vi.waitFor(() => expect(popup.contains(document.activeElement)).toBe(true), waitOptions)
+  })
+
   it('the date picker is named and its three columns are no lists', async () => {
     void pickDate({ value: '1990-05-07' })
     expect((await el('.van-popup')).getAttribute('aria-label')).toBe('选择日期')

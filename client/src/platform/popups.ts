@@ -1,4 +1,5 @@
-// Pop-ups built on Vant, loaded on first use so the start screen does not carry them.
+// Pop-ups built on Vant, loaded on first use so the start screen does not carry them. Each is
+// named, and given tabindex 0, with which Vant's pop-up takes the focus when it opens.
 import { h, ref } from 'vue'
 import { ActionSheet, DatePicker, Picker, Popup } from 'vant'
 import 'vant/es/action-sheet/style/index'
@@ -17,6 +18,7 @@ export function openActionSheet(items: string[]): Promise<number> {
       // Vant would report the close before the choice; done() closes it instead
       closeOnClickAction: false,
       teleport: 'body',
+      tabindex: 0,
       'aria-label': '请选择',
       onSelect: (_action: unknown, index: number) => done(index),
       onCancel: () => done(-1),
@@ -33,7 +35,7 @@ export function openListPicker({ title, items, index = 0 }: ListPickOptions): Pr
   const selected = ref<Array<string | number>>(items.length ? [start] : [])
   return mountPopup<number>((show, done) =>
     h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body', 'aria-label': title || '请选择',
+      show, position: 'bottom', round: true, teleport: 'body', tabindex: 0, 'aria-label': title || '请选择',
       'onUpdate:show': (value: boolean) => { if (!value) done(-1) },
     }, () => h(Picker, {
       ...pickerColumnHooks,
@@ -72,7 +74,7 @@ export function openDatePicker({ title, value, min, max }: DatePickOptions): Pro
   const selected = ref(toParts(start))
   return mountPopup<string | null>((show, done) =>
     h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body', 'aria-label': title || '选择日期',
+      show, position: 'bottom', round: true, teleport: 'body', tabindex: 0, 'aria-label': title || '选择日期',
       'onUpdate:show': (v: boolean) => { if (!v) done(null) },
     }, () => h(DatePicker, {
       ...pickerColumnHooks,

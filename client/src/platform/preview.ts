@@ -24,6 +24,8 @@ export function openImagePreview(urls: string[], current = 0): void {
       startPosition: current,
       teleport: 'body',
       'aria-label': '图片预览',
+      // the viewer's pop-up takes the focus on opening
+      tabindex: 0,
       // the pictures are drawn once the viewer is open (reaches its pop-up, whose event this is)
       onOpened: () => nameImages(urls.length),
       'onUpdate:show': (value: boolean) => { if (!value) done() },
