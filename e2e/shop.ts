@@ -1,7 +1,7 @@
 // The demo shop seen from outside: back-end calls with a token, the shop operations command, a
-// sign-in through the app's own screen, and a set of real records (orders in every state, cart,
-// address) that screens needing a record are opened with. Shared by the gallery, the bench and
-// the journeys that visit every screen.
+// sign-in through the app's own screen, the payment sandbox's sheet, and a set of real records
+// (orders in every state, cart, address) that screens needing a record are opened with. Shared by
+// the gallery, the bench and the journeys.
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
@@ -51,6 +51,13 @@ export async function signInOnScreen(page: Page, baseUrl: string, mobile = SHOPK
   await screen.getByPlaceholder('请输入账号密码').fill(DEMO_PASSWORD)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await waitForTop(page, 'pages/user/user')
+}
+
+/** Answers the payment sandbox's sheet: "确认支付" pays, "取消" gives up. */
+export async function payInSheet(page: Page, button: '确认支付' | '取消' = '确认支付'): Promise<void> {
+  const sheet = page.locator('.nv-pay-sheet')
+  await sheet.waitFor({ state: 'visible', timeout: 15_000 })
+  await sheet.getByRole('button', { name: button, exact: true }).click()
 }
 
 interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }

@@ -1,11 +1,11 @@
 // After-sales in a real browser against the real server and the shop operations command: a paid
 // order is shipped, tracked, received and evaluated with a picture that shows in the goods'
 // reviews; a second paid order is refunded and found under "退款成功".
-import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
+import { pngPicture } from '../pictures'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
 
@@ -23,45 +23,10 @@ async function reopen(page: Page, target: string): Promise<void> {
   await app.open(page, target)
 }
 
-/** a small opaque PNG drawn here, so the journey needs no picture file */
-function pngPicture(size = 24): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(8 + data.length + 4)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc(size * (1 + size * 3))
-  for (let y = 0; y < size; y++) {
-    const row = y * (1 + size * 3)
-    for (let x = 0; x < size; x++) rows.set(x < size / 2 ? [170, 51, 31] : [240, 200, 60], row + 1 + x * 3)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 async function attachPicture(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await onTop(page).locator('.upload-tile').first().click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture() })
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture(24) })
 }
 
 async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
@@ -85,9 +50,7 @@ async function payFromList(page: Page, order: OrderRecord): Promise<void> {
   await onTop(page).getByRole('button', { name: '去付款' }).click()
   await waitForTop(page, 'pages/order/account')
   await onTop(page).getByRole('button', { name: '立即支付' }).click()
-  const sheet = page.locator('.nv-pay-sheet')
-  await sheet.waitFor({ state: 'visible', timeout: 15_000 })
-  await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+  await payInSheet(page)
   await waitForTop(page, 'pages/order/orderDetail')
   await hasText(onTop(page).locator('.detail__head'), '等待发货')
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
+import { call as shopCall, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
 
@@ -26,12 +26,6 @@ async function chooseAddress(page: Page, receiver: string): Promise<void> {
   await onTop(page).locator('.addr').filter({ hasText: receiver }).locator('.addr__main').click()
   await waitForTop(page, 'pages/order/sureOrder')
   await hasText(onTop(page).locator('.address'), receiver)
-}
-
-async function payInSheet(page: Page, button: '确认支付' | '取消'): Promise<void> {
-  const sheet = page.locator('.nv-pay-sheet')
-  await sheet.waitFor({ state: 'visible', timeout: 15_000 })
-  await sheet.getByRole('button', { name: button, exact: true }).click()
 }
 
 function orderIdOf(page: Page): string {

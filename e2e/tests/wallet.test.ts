@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, SHOPKEEPER, SHOPPER, signInOnScreen } from '../shop'
+import { pngPicture } from '../pictures'
+import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPKEEPER, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
 
@@ -36,20 +37,11 @@ async function reopen(page: Page, target: string): Promise<void> {
   await dismissWarning(page)
 }
 
-async function payInSheet(page: Page): Promise<void> {
-  const sheet = page.locator('.nv-pay-sheet')
-  await sheet.waitFor({ state: 'visible', timeout: 15_000 })
-  await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
-}
-
-/** one opaque pixel: enough for the picture boxes of the withdrawal form */
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
 async function attach(page: Page, box: Locator, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/file/upload'))
   await box.click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PIXEL })
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture(1) })
   expect((await uploaded).status()).toBe(200)
   await box.locator('img[src^="blob:"]').waitFor({ state: 'attached', timeout: 15_000 })
 }
