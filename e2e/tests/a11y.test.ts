@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core'
 import { openPath, top, useApp, waitForTop } from '../harness'
 import { quiet, tapBack, trackRequests } from '../gestures'
 import { galleryScreens } from '../gallery/screens'
-import { call, prepareShop, signInOnScreen, type ShopFixtures } from '../shop'
+import { admin, call, prepareShop, signInOnScreen, type ShopFixtures } from '../shop'
 
 const app = useApp()
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -199,6 +199,8 @@ async function gone(page: Page, sel: string): Promise<void> {
 }
 
 const POPUP = '.van-popup'
+/** a fan of the shopkeeper, without a distribution permission of its own in the demo shop */
+const WARNED = '13800000003'
 
 /** a goods whose first three reviews, the ones its detail shows, have a picture */
 async function goodsWithReviewPicture(base: string, token: string): Promise<number> {
@@ -219,6 +221,19 @@ describe('accessibility of the pop-ups', () => {
     await signInOnScreen(page, base)
     const found: Record<string, string[]> = {}
     const screen = page.locator(top())
+
+    // Home's warning that a distribution permission runs out (the shop's records gave the
+    // shopkeeper another year, so a fan whose permission ends in five days sees it)
+    await admin(app.server, 'grant-distribution', WARNED, '5')
+    const warned = await app.page()
+    trackRequests(warned)
+    await signInOnScreen(warned, base, WARNED)
+    await openPath(warned, base)
+    await warned.locator('.van-dialog', { hasText: '您的授权权限还剩' }).waitFor({ state: 'visible', timeout: 15_000 })
+    await checkOverlay(warned, found, 'home-warning', '.van-dialog')
+    await warned.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await gone(warned, '.van-dialog')
+    await warned.close()
 
     // goods detail: the purchase pop-up from both bottom buttons, its chips, stepper and action
     await openPath(page, base, `pages/goods/goodsDetail?id=${f.goodsId}`)
