@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pickDate, pickFromList, showActionSheet, showModal } from './index'
+import { pickDate, pickFromList, previewImage, showActionSheet, showModal } from './index'
 
 // a pop-up mounts once its module has loaded (see beforeAll) and the next render has run
 const waitOptions = { timeout: 4000 }
@@ -17,7 +17,7 @@ const buttons = (selector: string) => vi.waitFor(() => {
 // The pop-up modules load on first use; loaded here, no test waits on a cold import, which a busy
 // machine can stretch past the wait and into the next test.
 beforeAll(async () => {
-  await Promise.all([import('./dialog'), import('./popups')])
+  await Promise.all([import('./dialog'), import('./popups'), import('./preview')])
 })
 // A settled pop-up is taken down 350 ms later, after its slide-out. On the fake clock that happens
 // in afterEach, while the test's document still exists, not after the file's environment is gone.
@@ -128,5 +128,26 @@ describe('what a screen reader is told', () => {
     const columns = await buttons('.van-picker-column__wrapper')
     expect(columns).toHaveLength(3)
     await vi.waitFor(() => expect(columns.every((c) => c.getAttribute('role') === 'none')).toBe(true), waitOptions)
+  })
+})
+
+describe('the image previewer', () => {
+  it('is a named dialog with a named close button that takes it down', async () => {
+    previewImage(['/img/a.png'], 0)
+    const viewer = await el('.van-image-preview')
+    expect(viewer.getAttribute('role')).toBe('dialog')
+    expect(viewer.getAttribute('aria-label')).toBe('图片预览')
+    const close = await el('.van-image-preview button[aria-label="关闭"]')
+    close.click()
+    vi.runOnlyPendingTimers()
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).toBeNull(), waitOptions)
+  })
+})
+
+describe('the action sheet', () => {
+  it('is named', async () => {
+    void showActionSheet(['男', '女'])
+    await buttons('.van-action-sheet__item')
+    expect((await el('.van-action-sheet')).getAttribute('aria-label')).toBe('请选择')
   })
 })
