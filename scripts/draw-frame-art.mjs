@@ -154,8 +154,9 @@ save('src/static/img/default.png', draw(300, [
   { shape: disc(15, 10, 1.3), color: '#d5d5d5' },
 ], { background: '#f2f2f2' }))
 
-// payment success: a brand-red disc with a white tick
-save('src/static/img/success.png', draw(200, [
+// payment success: a brand-red disc with a white tick, big enough to stay sharp at 90 % of the
+// screen width on a 2× phone
+save('src/static/img/success.png', draw(720, [
   { shape: disc(12, 12, 11), color: '#AA331F' },
   { shape: stroke([[6.8, 12.4], [10.4, 16], [17.4, 8.6]], 2.2), color: '#ffffff' },
 ]))
