@@ -93,6 +93,28 @@ export function useTimers(): ScreenTimers {
   }
 }
 
+/**
+ * For a navigation that a screen starts after a delay: runs it at once while the screen is shown,
+ * else when the user comes back to it, so it never acts on a screen opened in the meantime.
+ */
+export function useWhenShown(): (action: () => void) => void {
+  let shown = false
+  let pending: (() => void) | null = null
+  onShow(() => {
+    shown = true
+    const action = pending
+    pending = null
+    action?.()
+  })
+  onHide(() => {
+    shown = false
+  })
+  return (action) => {
+    if (shown) action()
+    else pending = action
+  }
+}
+
 /** The channel of the push that opened this screen (inert when it was not opened with one). */
 export function useOpenerChannel(): Channel {
   return current()?.channel ?? inertChannel

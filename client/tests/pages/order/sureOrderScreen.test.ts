@@ -160,6 +160,21 @@ describe('submitting', () => {
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/order/orderDetail', query: { id: '61' } })
   })
 
+  it('opens the order detail in its own place once the user is back from a goods opened during the wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const errors = vi.spyOn(console, 'error')
+    const { h } = await open('1', [entry(1, 10, 1, 0)])
+    await h.clickText('提交订单')
+    expect(currentToast()).toBe('支付成功')
+    await h.click('.nv-goods-line')
+    await advance(500)
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/goodsDetail', 'pages/order/sureOrder', 'pages/goods/goodsDetail'])
+    await h.back()
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/goodsDetail', 'pages/order/orderDetail'])
+    expect(h.stack().at(-1)?.query).toEqual({ id: '61' })
+    expect(errors).not.toHaveBeenCalled()
+  })
+
   it('buys the first entry at once with WeChat Pay and ends on its detail', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { h } = await open('2', [entry(1, 99, 2, 1, false), entry(2, 5, 1, 0, false)])
