@@ -170,9 +170,10 @@ save('src/static/logo.png', draw(200, mark()))
 save('public/icon-192.png', draw(192, mark(), { background: '#AA331F' }))
 save('public/icon-512.png', draw(512, mark(), { background: '#AA331F', ss: 2 }))
 
-// launch image: the mark, white on brand red, above the middle of a portrait screen
+// launch image: the mark, white on brand red, above the middle of a portrait screen; drawn for
+// 2× phones so the mark's edges stay sharp
 save('src/static/launch.png', draw(0, [
   { shape: roundRect(9, 6, 15, 12, 1.4), color: '#ffffff' },
   { shape: stroke([[10.7, 10.4], [10.7, 7.6], [13.3, 10.4], [13.3, 7.6]], 0.75), color: '#AA331F' },
   { shape: rect(10, 14, 14, 14.15), color: '#c9604d' },
-], { width: 375, height: 812, background: '#AA331F', space: 24, ss: 2 }))
+], { width: 750, height: 1624, background: '#AA331F', space: 24, ss: 2 }))
