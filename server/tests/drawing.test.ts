@@ -1,17 +1,7 @@
-import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { box, circle, drawPng, line, minus } from '../src/media/drawing.js'
+import { box, circle, drawCompactPng, drawPng, line, minus, type Drawing } from '../src/media/drawing.js'
 import { placeholderPicture } from '../src/media/placeholders.js'
-
-/** The RGBA pixels of a PNG written by our encoder (one IDAT, filter 0 on every row). */
-function pixels(png: Buffer): { width: number; height: number; at(x: number, y: number): number[] } {
-  const width = png.readUInt32BE(16), height = png.readUInt32BE(20)
-  expect(png[25]).toBe(6)
-  const idat = png.indexOf('IDAT')
-  const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
-  const row = width * 4 + 1
-  return { width, height, at: (x, y) => [...raw.subarray(y * row + 1 + x * 4, y * row + 5 + x * 4)] }
-}
+import { pixels } from './pngPixels.js'
 
 describe('drawing', () => {
   it('fills inside a shape, leaves the ground clear outside and smooths the edge', () => {
@@ -38,6 +28,48 @@ describe('drawing', () => {
     }))
     expect(img.at(7, 7)).toEqual([0, 0, 255, 255])
     expect(img.at(15, 15)).toEqual([255, 255, 255, 255])
+  })
+})
+
+describe('compact pictures', () => {
+  const badge: Drawing = {
+    width: 60, height: 60, space: 60,
+    layers: [
+      { shape: box(-1, -1, 61, 61), colour: '#fbeeeb' },
+      { shape: circle(30, 30, 19.5), colour: '#aa331f' },
+      { shape: circle(30, 30, 6), colour: '#ffffff' },
+    ],
+  }
+  // 300 little squares, each its own colour
+  const mosaic: Drawing = {
+    width: 60, height: 60, space: 60,
+    layers: Array.from({ length: 300 }, (_, i) => ({
+      shape: box((i % 20) * 3, Math.floor(i / 20) * 3, (i % 20) * 3 + 3, Math.floor(i / 20) * 3 + 3),
+      colour: '#' + (0x102030 + i * 0x010101).toString(16).padStart(6, '0'),
+    })),
+  }
+
+  it.each([
+    ['a few colours as a palette', badge, 3],
+    ['more than 256 colours as full colour', mosaic, 6],
+  ])('stores %s, showing the same picture as the full drawing', (_name, drawing, type) => {
+    const compact = pixels(drawCompactPng(drawing)), full = pixels(drawPng(drawing))
+    expect(compact.type).toBe(type)
+    for (let y = 0; y < 60; y++) for (let x = 0; x < 60; x++) {
+      const [a, b] = [compact.at(x, y), full.at(x, y)]
+      // edges are smoothed in 16 steps instead of 255
+      for (let c = 0; c < 4; c++) expect(Math.abs(a[c] - b[c]), `${x},${y}`).toBeLessThanOrEqual(16)
+    }
+  })
+
+  it('keeps the smoothing at the edges and the solid colours inside', () => {
+    const img = pixels(drawCompactPng(badge))
+    expect(img.at(30, 30)).toEqual([255, 255, 255, 255])
+    expect(img.at(30, 15)).toEqual([170, 51, 31, 255])
+    expect(img.at(2, 2)).toEqual([251, 238, 235, 255])
+    const rim = img.at(49, 30) // the red disc's edge runs through this pixel's centre
+    expect(rim).not.toEqual([170, 51, 31, 255])
+    expect(rim).not.toEqual([251, 238, 235, 255])
   })
 })
 

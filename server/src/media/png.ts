@@ -68,19 +68,60 @@ export function paintPng(pic: Picture): Buffer {
   return encodePng(width, height, 'rgb', raw)
 }
 
-/** Wraps filtered scanlines (a 0 filter byte, then the pixels, per row) as a PNG file. */
-export function encodePng(width: number, height: number, colour: 'rgb' | 'rgba', scanlines: Buffer): Buffer {
+const COLOUR_TYPE = { rgb: 2, rgba: 6, indexed: 3 } as const
+
+/** Wraps filtered scanlines (a filter byte, then the pixels, per row) as a PNG file. */
+export function encodePng(width: number, height: number, colour: keyof typeof COLOUR_TYPE, scanlines: Buffer, extra: Buffer[] = []): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = colour === 'rgb' ? 2 : 6 // truecolour, with or without alpha
+  ihdr[9] = COLOUR_TYPE[colour]
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(scanlines, { level: 9 })),
+    ...extra,
+    // level 6: nearly as small as 9 on flat drawings, several times faster for the seed's pictures
+    chunk('IDAT', deflateSync(scanlines, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** Rows of pixels with a 0 filter byte before each: flat drawings compress best unfiltered. */
+export function withFilterBytes(pixels: Buffer, rowBytes: number): Buffer {
+  const rows = pixels.length / rowBytes
+  const out = Buffer.alloc(pixels.length + rows)
+  for (let y = 0; y < rows; y++) pixels.copy(out, y * (rowBytes + 1) + 1, y * rowBytes, (y + 1) * rowBytes)
+  return out
+}
+
+/** RGBA pixels as a palette PNG when they hold at most 256 colours, else as they are. */
+export function encodeCompactPng(width: number, height: number, rgba: Buffer): Buffer {
+  const index = new Map<number, number>()
+  const indices = Buffer.alloc(width * height)
+  const aligned = rgba.byteOffset % 4 === 0 ? rgba : Buffer.from(rgba)
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, indices.length) // r, g, b, a in the machine's byte order
+  let last = -1, lastIndex = 0 // drawings come in long runs of one colour
+  for (let p = 0; p < indices.length; p++) {
+    const colour = words[p]
+    if (colour === last) { indices[p] = lastIndex; continue }
+    let i = index.get(colour)
+    if (i === undefined) {
+      if (index.size === 256) return encodePng(width, height, 'rgba', withFilterBytes(rgba, width * 4))
+      i = index.size
+      index.set(colour, i)
+    }
+    indices[p] = lastIndex = i
+    last = colour
+  }
+  const colours = [...index.keys()]
+  const palette = Buffer.alloc(colours.length * 3)
+  const alpha = Buffer.alloc(colours.length)
+  const bytes = Buffer.from(new Uint32Array(colours).buffer)
+  colours.forEach((_, i) => { bytes.copy(palette, i * 3, i * 4, i * 4 + 3); alpha[i] = bytes[i * 4 + 3] })
+  const extra = [chunk('PLTE', palette)]
+  if (alpha.some((a) => a < 255)) extra.push(chunk('tRNS', alpha))
+  return encodePng(width, height, 'indexed', withFilterBytes(indices, width), extra)
 }
 
 /** A calm colour from a number, for tiles that should differ from each other. */
