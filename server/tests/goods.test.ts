@@ -134,6 +134,18 @@ describe('goods detail, star goods, categories and reviews', () => {
     expect(info.body.data.content).toContain('<p>')
     expect(info.body.data.remark).toBe(article.remark)
   })
+
+  it('serves the seeded goods pictures and banners from imgs/ at the sizes phones show them', async () => {
+    const size = async (name: string) => {
+      const res = await t.app.inject({ method: 'GET', url: `/imgs/${name}` })
+      expect(res.headers['content-type']).toBe('image/png')
+      return [res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]
+    }
+    const rice = (await page({ goodName: '有机五常大米' })).body.data.records[0]
+    expect(await size(rice.goodPic)).toEqual([640, 640])
+    const banners = (await call(t.app, 'GET', '/api/banner/list')).body.data
+    for (const b of banners) expect(await size(b.image)).toEqual([750, 300])
+  })
 })
 
 describe('catalogue cache', () => {

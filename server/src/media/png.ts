@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 
-// A tiny PNG painter for the demo shop's pictures and the placeholder host: flat tiles with one shape.
+// A tiny PNG writer: flat tiles with one shape (uploads in tests, the seed's withdrawal proofs) and the encoders the drawings use.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n

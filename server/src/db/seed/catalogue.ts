@@ -1,6 +1,7 @@
-import { paletteColour, SHAPES } from '../../media/png.js'
+import { goodsPicture } from '../../media/shopPictures.js'
 import { formatTime } from '../../services/time.js'
 import type { SeedContext } from './index.js'
+import { goodsKindOf } from './pictures.js'
 
 // [name, [[spec label, price in yuan], …]]
 type G = [string, [string, number][]]
@@ -100,12 +101,10 @@ export async function seedCatalogue(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const rand = sequence(20251223)
   const secondIds = new Map<string, { top: number; second: number }>()
-  let n = 0
   const addGood = async (goodType: number, topName: string, secondName: string, [name, specs]: G, cutType: number) => {
     const ids = secondIds.get(`${topName}/${secondName}`)
     if (!ids) throw new Error(`unknown category ${topName}/${secondName}`)
-    n++
-    const pic = await ctx.picture({ width: 240, height: 240, background: paletteColour(n * 7), foreground: [255, 255, 255], shape: SHAPES[n % SHAPES.length] })
+    const pic = await ctx.picture(goodsPicture(goodsKindOf(name, secondName)))
     const salesNo = Math.floor(rand() * 5000)
     const good = await db
       .insertInto('goods')

@@ -1,4 +1,5 @@
-import { paletteColour } from '../../media/png.js'
+import { paintPng } from '../../media/png.js'
+import { goodsPicture } from '../../media/shopPictures.js'
 import { WELFARE } from '../../services/activities.js'
 import {
   cancelOrder, confirmReceipt, decideRefund, markOrderPaid, PaymentMethod, requestRefund, shipOrder, submitSingle, submitReviews,
@@ -7,6 +8,7 @@ import { providersOf, settlePayment, startRecharge } from '../../services/paymen
 import { creditBalance, decideWithdrawal, requestWithdrawal } from '../../services/wallet.js'
 import { DAY_MS, formatTime } from '../../services/time.js'
 import type { SeedContext } from './index.js'
+import { goodsKindOf } from './pictures.js'
 import { DEMO_USERS } from './users.js'
 
 const HOUR = 60 * 60 * 1000
@@ -32,7 +34,7 @@ export async function seedActivities(ctx: SeedContext): Promise<void> {
   const category = await db.selectFrom('goodTypes').select(['id', 'parentId']).where('parentId', '<>', 0).orderBy('id').executeTakeFirst()
   const now = Date.now()
   for (const [i, [name, listPrice, hours, groups]] of WELFARE_GOODS.entries()) {
-    const pic = await ctx.picture({ width: 240, height: 240, background: paletteColour(40 + i * 5), foreground: [255, 236, 200], shape: 'bag' })
+    const pic = await ctx.picture(goodsPicture(goodsKindOf(name, '')))
     const specs = groups[0][1]
     const good = await db.insertInto('goods').values({
       goodName: name,
@@ -147,7 +149,7 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
     bankDetail: '招商银行深圳科技园支行', bankNo: '6214830000001234', phoneNo: DEMO_USERS.shopkeeper.mobile, realName: '陈店长',
     idCard: '440305198806180000', invoiceScreenshot: '', idCardImage: '',
   }
-  const picture = () => ctx.picture({ width: 120, height: 80, background: [230, 230, 230], foreground: [170, 51, 31], shape: 'square' })
+  const picture = () => ctx.picture(paintPng({ width: 120, height: 80, background: [230, 230, 230], foreground: [170, 51, 31], shape: 'square' }))
   cash.invoiceScreenshot = await picture()
   cash.idCardImage = await picture()
   const w1 = await requestWithdrawal(db, shopkeeper, { ...cash, balanceChange: '100' })

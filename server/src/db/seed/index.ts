@@ -1,6 +1,5 @@
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
-import { paintPng, type Picture } from '../../media/png.js'
 import type { PictureStore } from '../../services/pictureStore.js'
 import { formatTime } from '../../services/time.js'
 import { storePicture } from '../../services/uploads.js'
@@ -14,8 +13,8 @@ import { seedUsers } from './users.js'
 export interface SeedContext {
   db: Db
   settings: Settings
-  /** Paints a picture, stores it as an issued name and returns the name. */
-  picture(pic: Picture): Promise<string>
+  /** Stores a picture as an issued name and returns the name. */
+  picture(png: Buffer): Promise<string>
 }
 
 export type SeedStep = (ctx: SeedContext) => Promise<void>
@@ -45,8 +44,8 @@ export async function seedIfEmpty(db: Db, settings: Settings, pictures: PictureS
     const ctx: SeedContext = {
       db: trx,
       settings,
-      async picture(pic) {
-        const name = await storePicture(trx, pictures, paintPng(pic), null)
+      async picture(png) {
+        const name = await storePicture(trx, pictures, png, null)
         if (!name) throw new Error('painted picture not recognised')
         return name
       },
