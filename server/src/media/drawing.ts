@@ -6,24 +6,27 @@ import { encodeCompactPng, encodePng, withFilterBytes } from './png.js'
 export type Sdf = (x: number, y: number) => number
 type Point = readonly [number, number]
 
-export const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r
+// Math.hypot is several times slower than this, and shapes run for every edge pixel
+const length = (x: number, y: number) => Math.sqrt(x * x + y * y)
+
+export const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => length(x - cx, y - cy) - r
 
 export const ellipse = (cx: number, cy: number, rx: number, ry: number): Sdf => (x, y) =>
-  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+  (length((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
 
 export const box = (x0: number, y0: number, x1: number, y1: number, r = 0): Sdf => {
   const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2
   const hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r
   return (x, y) => {
     const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+    return length(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
   }
 }
 
 function segmentDistance(x: number, y: number, [ax, ay]: Point, [bx, by]: Point): number {
   const dx = bx - ax, dy = by - ay
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)))
-  return Math.hypot(x - ax - t * dx, y - ay - t * dy)
+  return length(x - ax - t * dx, y - ay - t * dy)
 }
 
 /** A pen line of the given width through the points, with round ends and joins. */
@@ -115,8 +118,8 @@ function render({ width, height, space, layers }: Drawing, steps = 0): Buffer {
     for (let bx = 0; bx < width; bx += BLOCK) {
       const cx = (bx + BLOCK / 2) / scale, cy = (by + BLOCK / 2) / scale
       let near: number[] = []
-      for (const [i, l] of layers.entries()) {
-        const d = l.shape(cx, cy) * scale
+      for (let i = 0; i < layers.length; i++) {
+        const d = layers[i].shape(cx, cy) * scale
         if (d <= -reach) near = [i]
         else if (d <= reach) near.push(i)
       }
