@@ -44,6 +44,38 @@ function encodePng(width, height, rgba) {
   ])
 }
 
+/** The same pixels as a palette PNG, or null past 256 colours: a near-flat picture shrinks to a third. */
+function encodePalettePng(width, height, rgba) {
+  const index = new Map()
+  const raw = Buffer.alloc((width + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const colour = rgba.readUInt32BE((y * width + x) * 4)
+      if (!index.has(colour)) {
+        if (index.size === 256) return null
+        index.set(colour, index.size)
+      }
+      raw[y * (width + 1) + 1 + x] = index.get(colour)
+    }
+  }
+  const colours = [...index.keys()]
+  const palette = Buffer.concat(colours.map((c) => Buffer.from([c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255])))
+  const alpha = Buffer.from(colours.map((c) => c & 255))
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 3
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', palette),
+    ...(alpha.some((a) => a < 255) ? [chunk('tRNS', alpha)] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 function hex(color) {
   const n = parseInt(color.slice(1), 16)
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
@@ -81,7 +113,7 @@ const polygon = (points) => (x, y) => {
 }
 
 /** layers: [{ shape, color }] painted in order over `background` (null = transparent) */
-function draw(size, layers, { width = size, height = size, background = null, space = 24, ss = 4 } = {}) {
+function draw(size, layers, { width = size, height = size, background = null, space = 24, ss = 4, palette = false } = {}) {
   const scale = Math.min(width, height) / space
   const ox = (width / scale - space) / 2
   const oy = (height / scale - space) / 2
@@ -110,7 +142,7 @@ function draw(size, layers, { width = size, height = size, background = null, sp
       buf[o + 3] = Math.round((a / n) * 255)
     }
   }
-  return encodePng(width, height, buf)
+  return (palette && encodePalettePng(width, height, buf)) || encodePng(width, height, buf)
 }
 
 function save(rel, png) {
@@ -171,9 +203,9 @@ save('public/icon-192.png', draw(192, mark(), { background: '#AA331F' }))
 save('public/icon-512.png', draw(512, mark(), { background: '#AA331F', ss: 2 }))
 
 // launch image: the mark, white on brand red, above the middle of a portrait screen; drawn for
-// 2× phones so the mark's edges stay sharp
+// 2× phones so the mark's edges stay sharp, in a palette so it stays small enough to inline
 save('src/static/launch.png', draw(0, [
   { shape: roundRect(9, 6, 15, 12, 1.4), color: '#ffffff' },
   { shape: stroke([[10.7, 10.4], [10.7, 7.6], [13.3, 10.4], [13.3, 7.6]], 0.75), color: '#AA331F' },
   { shape: rect(10, 14, 14, 14.15), color: '#c9604d' },
-], { width: 750, height: 1624, background: '#AA331F', space: 24, ss: 2 }))
+], { width: 750, height: 1624, background: '#AA331F', space: 24, ss: 2, palette: true }))
