@@ -58,7 +58,7 @@ const shoppingBag: Layer[] = [
 
 const BANNERS = {
   cherries: () => banner({ ground: '#c0392b', deep: '#a93226', light: '#cf5547', glow: '#f3b2a8' }, cherries()),
-  members: () => banner({ ground: '#8e44ad', deep: '#7a3995', light: '#9d5bba', glow: '#d9b8e6' }, [...giftBox(), ...placed(crown, 50, 22, 0.45)]),
+  members: () => banner({ ground: '#8e44ad', deep: '#7a3995', light: '#9d5bba', glow: '#d9b8e6' }, [...giftBox(), ...placed(crown, 50, 17, 0.42)]),
   rice: () => banner({ ground: '#27ae60', deep: '#21964f', light: '#40bb73', glow: '#b4e3c4' }, riceSack()),
   guide: () => banner({ ground: '#2980b9', deep: '#226da0', light: '#3f90c6', glow: '#b3d4ec' }, shoppingBag),
   nuts: () => banner({ ground: '#f39c12', deep: '#dc8b0b', light: '#f5ab37', glow: '#fbd89b' }, nuts()),

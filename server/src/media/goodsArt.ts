@@ -65,7 +65,7 @@ export function riceSack(): Layer[] {
     layer(line([[41, 35], [59, 35]], 2.4), '#b8874a'),
     layer(box(36, 52, 64, 72, 3), '#fffaf0'),
     layer(lens([44, 68], [56, 56], 6), '#7cb46b'),
-    layer(line([[50, 68], [53, 60]], 1), '#5d9651'),
+    layer(line([[46, 66], [53.5, 58.5]], 1), '#5d9651'),
     ...grains,
   ]
 }
