@@ -37,14 +37,14 @@ export function trackRequests(page: Page): void {
   tracked(page)
 }
 
-/** Waits until the page has had no request in flight for `ms` (at most `timeout`). */
-export async function quiet(page: Page, ms = 300, timeout = 15_000): Promise<void> {
+/** Waits until the page has had no request in flight for `ms` (at most `timeout`), looking every `poll` ms. */
+export async function quiet(page: Page, ms = 300, timeout = 15_000, poll = 50): Promise<void> {
   const open = tracked(page)
   const deadline = Date.now() + timeout
   let calmSince = Date.now()
   while (Date.now() < deadline) {
     if (open.size > 0) calmSince = Date.now()
     else if (Date.now() - calmSince >= ms) return
-    await page.waitForTimeout(50)
+    await page.waitForTimeout(poll)
   }
 }

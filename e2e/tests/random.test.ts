@@ -1,112 +1,41 @@
-// Random use in a real browser against the real server: 2 000 taps, texts, scrolls, backs and tab
-// switches chosen with a fixed seed among what the top screen (or the pop-up over it) shows. Any
-// uncaught exception, unhandled rejection, console error, blank screen or stack the navigator
-// does not allow fails the run, with the seed and the last actions.
+// Random use in a real browser against the real server: 2 000 taps, texts, scrolls, backs, tab
+// switches and pop-up closes chosen with a fixed seed among what the top screen (or the pop-up over
+// it) shows, mostly among controls not yet tried there. Part of the walk is signed in as the
+// shopkeeper (orders in every state, team, bonus), part signed out; when it stops finding new
+// screens it starts again at one it has not reached. Any uncaught exception, unhandled rejection,
+// console error, blank screen or stack the navigator does not allow fails the run, with the seed
+// and the last actions.
 //   MONKEY_SEED=7 MONKEY_ACTIONS=500 npx vitest run tests/random.test.ts
+//   MONKEY_LOG=/tmp/walk.txt also writes every action the walk made to that file
+import { writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPath, useApp } from '../harness'
+import { useApp } from '../harness'
 import { quiet, trackRequests } from '../gestures'
-import { galleryScreens } from '../gallery/screens'
+import { galleryScreens, registryPaths, type GalleryScreen } from '../gallery/screens'
+import { look, motionEnded, random, triedFirst, type Target } from '../monkey'
 import { pngPicture } from '../pictures'
-import { call, DEMO_PASSWORD, prepareShop, SHOPKEEPER, signInOnScreen } from '../shop'
-import { EMPTY_BY_DESIGN, topIsBlank, watchPage } from '../watch'
+import { call, DEMO_PASSWORD, prepareShop, SHOPKEEPER } from '../shop'
+import { EMPTY_BY_DESIGN, topIsBlank, watchPage, type PageWatch } from '../watch'
 
 const app = useApp()
 const SEED = Number(process.env.MONKEY_SEED ?? 20261223)
 const ACTIONS = Number(process.env.MONKEY_ACTIONS ?? 2000)
-/** a fresh start at a random screen every so often, so the walk does not stay in one corner */
+/** a fresh start this many actions after the last new screen */
+const STALE_AFTER = 70
+/** and at the latest this long after the last start, so the walk does not stay in one corner */
 const RESTART_EVERY = 250
 const CHECK_EVERY = 40
-
-/** mulberry32: small, fast and the same sequence for the same seed */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+/** the share of fresh starts made signed out (the sign-in screens always are) */
+const SIGNED_OUT_SHARE = 0.25
+const SIGN_IN_SCREENS = new Set(['pages/user/login', 'pages/user/register', 'pages/user/forget'])
+/** the walk may delete the account it uses; the other demo account then takes over */
+const ACCOUNTS = [SHOPKEEPER, '13800000001']
 
 const TEXTS = [
   SHOPKEEPER, DEMO_PASSWORD, '茶', '大米', '1', '0', '-1', '99999999', '2.5', 'NV000001', '123456',
   '<script>alert(1)</script>', 'a&b=c?d', '😀👍', ' ', '很长的文字'.repeat(30), '440305198806180000', '6214830000001234',
 ]
-
-interface Target { x: number; y: number; label: string }
-interface Scene {
-  path: string
-  taps: Target[]
-  inputs: Target[]
-  hasBack: boolean
-  /** what the navigator does not allow, seen in the rendered stack */
-  broken: string[]
-}
-
-/** One look at the page: what can be tapped or typed into on the top layer, and the stack's shape. */
-function look(page: Page): Promise<Scene> {
-  return page.evaluate(() => {
-    const TABS = ['pages/index/index', 'pages/cate/cate', 'pages/shoppingCart/shoppingCart', 'pages/user/user']
-    const broken: string[] = []
-    const screens = Array.from(document.querySelectorAll<HTMLElement>('.nv-screen'))
-    const tops = screens.filter((s) => s.classList.contains('is-top'))
-    if (tops.length !== 1) broken.push(`${tops.length} screens on top`)
-    const top = tops[0]
-    const path = top?.dataset.path ?? ''
-    const paths = screens.map((s) => s.dataset.path ?? '')
-    for (const tab of TABS) if (paths.filter((p) => p === tab).length > 1) broken.push(`${tab} alive twice`)
-    const tabBar = document.querySelector('.nv-tabbar')
-    const backArrow = top?.querySelector('.nv-titlebar [aria-label="返回"]')
-    if (top && getComputedStyle(top).visibility !== 'visible') broken.push('the top screen is hidden')
-    if (TABS.includes(path)) {
-      if (!tabBar) broken.push(`tab ${path} on top without the tab bar`)
-      if (backArrow) broken.push(`tab ${path} on top with a back arrow`)
-      const pushed = paths.filter((p) => !TABS.includes(p))
-      if (pushed.length) broken.push(`tab ${path} on top while ${pushed.join(', ')} stay alive`)
-    } else if (tabBar) {
-      broken.push(`the tab bar over ${path}`)
-    }
-
-    const W = window.innerWidth
-    const H = window.innerHeight
-    const visible = (el: Element) => {
-      const r = el.getBoundingClientRect()
-      if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.right <= 0 || r.top >= H || r.left >= W) return null
-      const x = Math.min(Math.max(r.left + r.width / 2, 1), W - 1)
-      const y = Math.min(Math.max(r.top + r.height / 2, 1), H - 1)
-      const hit = document.elementFromPoint(x, y)
-      // covered by something else (a pop-up, a bar): a tap would not reach it
-      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) return null
-      return { x, y }
-    }
-    // the layer taps reach: a pop-up over everything, else the top screen and the tab bar
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .nv-pay-sheet, .van-image-preview'))
-      .filter((el) => getComputedStyle(el).display !== 'none' && !top?.contains(el) && visible(el))
-    const roots: Element[] = layers.length ? [layers[layers.length - 1]] : [top, tabBar].filter((e): e is HTMLElement => !!e)
-    const taps: { x: number; y: number; label: string }[] = []
-    const inputs: { x: number; y: number; label: string }[] = []
-    const listens = (el: Element) => {
-      const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei
-      return !!vei && Object.keys(vei).some((k) => /^on(Click|Touchstart|Mousedown)/.test(k))
-    }
-    for (const root of roots) {
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        if ((el as HTMLButtonElement).disabled) continue
-        const typed = el.matches('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea')
-        const tappable = typed || listens(el) || el.matches('button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], label, input, select')
-        if (!tappable) continue
-        const at = visible(el)
-        if (!at) continue
-        const label = `${el.localName}.${String((el as HTMLElement).className || '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}"`
-        ;(typed ? inputs : taps).push({ ...at, label })
-      }
-    }
-    return { path, taps, inputs, hasBack: !!backArrow && !layers.length, broken }
-  })
-}
 
 describe('random use', () => {
   it(`survives ${ACTIONS} random actions (seed ${SEED})`, async () => {
@@ -114,40 +43,88 @@ describe('random use', () => {
     const base = app.server.baseUrl
     const rnd = random(SEED)
     const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)]
-    const page = await app.page()
-    trackRequests(page)
-    const watch = await watchPage(page)
-    page.on('filechooser', (chooser) => {
-      void chooser.setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: pngPicture(32) }).catch(() => undefined)
-    })
+    const controls = triedFirst(rnd)
     // the dialler's tel: address has no handler in a test browser; the browser says so
     const ignored = /Failed to launch 'tel:/
-    await signInOnScreen(page, base)
-    await watch.clear()
-    const starts = galleryScreens(f).filter((s) => !s.arrive).map((s) => s.target)
+    /** the screen called the dialler: a test browser has none, and its tab takes no input after that */
+    let dialled = false
+    let page!: Page
+    let watch!: PageWatch
+    async function openTab(): Promise<void> {
+      await page?.context().close().catch(() => undefined)
+      dialled = false
+      page = await app.page()
+      trackRequests(page)
+      watch = await watchPage(page)
+      page.on('filechooser', (chooser) => {
+        void chooser.setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: pngPicture(32) }).catch(() => undefined)
+      })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.enable')
+      cdp.on('Page.frameRequestedNavigation', (e) => {
+        if (e.url.startsWith('tel:')) dialled = true
+      })
+    }
+    await openTab()
+    const starts = galleryScreens(f)
 
     const log: string[] = []
     const fail = (why: string[]) => {
       throw new Error(`random use (seed ${SEED}) after ${log.length} actions:\n  ${why.join('\n  ')}\nlast actions:\n  ${log.slice(-25).join('\n  ')}`)
     }
 
-    async function restart(): Promise<void> {
-      // signed out or deleted meanwhile: sign in again where the account still exists
-      const signedIn = await page.evaluate(() => !!localStorage.getItem('norvane:member_id')).catch(() => false)
-      if (!signedIn) {
-        const reply = await call<string>(base, 'POST', 'api/login/userPwd', '', { mobile: SHOPKEEPER, password: DEMO_PASSWORD })
-        if (reply.code === 200) {
-          const user = await call<{ id: number }>(base, 'GET', 'api/user/currentUser', reply.data)
-          await page.evaluate(([token, id]) => {
-            localStorage.setItem('norvane:token', JSON.stringify(token))
-            localStorage.setItem('norvane:member_id', JSON.stringify(id))
-          }, [reply.data, user.data.id] as const)
-        }
+    /** the login state as the sign-in screen leaves it, for the first demo account that still exists */
+    async function signIn(): Promise<string> {
+      for (const mobile of ACCOUNTS) {
+        const reply = await call<string>(base, 'POST', 'api/login/userPwd', '', { mobile, password: DEMO_PASSWORD })
+        if (reply.code !== 200) continue
+        const user = await call<{ id: number }>(base, 'GET', 'api/user/currentUser', reply.data)
+        await page.evaluate(([token, id]) => {
+          localStorage.setItem('norvane:token', JSON.stringify(token))
+          localStorage.setItem('norvane:member_id', JSON.stringify(id))
+        }, [reply.data, user.data.id] as const)
+        return reply.data
       }
-      const target = pick(starts)
-      log.push(`start at ${target}`)
-      await page.goto('about:blank')
-      await openPath(page, base, target)
+      return ''
+    }
+
+    /** the walk may have emptied the cart that the order confirmation is reached through */
+    async function stockCart(token: string): Promise<void> {
+      const cart = await call<unknown[]>(base, 'GET', 'api/shoppingCart/allList', token)
+      if (cart.code !== 200 || cart.data.length > 0) return
+      const goods = await call<{ goodSpecificationsList: { specificationsId: number }[] }>(base, 'GET', `api/goodInfo/info/${f.goodsId}`, token)
+      const spec = goods.data?.goodSpecificationsList?.[0]
+      if (spec) await call(base, 'POST', 'api/shoppingCart/insert', token, { goodInfoId: f.goodsId, specificationsId: spec.specificationsId, num: 1 })
+    }
+
+    const visited = new Set<string>()
+    /** screens first seen as the screen a fresh start opened, not by the walk's own actions */
+    const firstAsStart = new Set<string>()
+    let justStarted = false
+    let lastStart = 0
+    let lastNew = 0
+
+    /** a fresh document at a screen not reached yet, signed in or out */
+    async function restart(n: number): Promise<void> {
+      lastStart = lastNew = n
+      justStarted = true
+      const unreached = starts.filter((s) => !visited.has(s.path))
+      const screen: GalleryScreen = pick(unreached.length ? unreached : starts)
+      const signedOut = SIGN_IN_SCREENS.has(screen.path) || rnd() < SIGNED_OUT_SHARE
+      // a small page of the app's own origin, so its storage can be set before the app starts
+      await page.goto(base + 'api/health')
+      await page.evaluate(() => localStorage.clear())
+      const token = signedOut ? '' : await signIn()
+      log.push(`start at ${screen.target} signed ${token ? 'in' : 'out'}`)
+      if (screen.arrive && token) {
+        await stockCart(token)
+        await screen.arrive(page, base).catch((err: Error) => log.push(`  (arrival failed: ${err.message.split('\n')[0]})`))
+      } else {
+        await page.goto(`${base}#/${screen.target}`)
+      }
+      // signed out, a screen that needs an account sends the walk to the sign-in screen instead
+      await page.locator('.nv-screen.is-top').waitFor({ state: 'visible', timeout: 15_000 })
+      await quiet(page, 250, 8_000)
     }
 
     /** blank now and still blank once a delayed load (some screens wait 500 ms) has had its time */
@@ -160,25 +137,43 @@ describe('random use', () => {
       return true
     }
 
-    const visited = new Set<string>()
-    await restart()
+    await restart(0)
     let checks = 0
+    /** the last action was a control picked by the chooser (not a tap anywhere) */
+    let tappedLast = false
     for (let n = 1; n <= ACTIONS; n++) {
-      if (n % RESTART_EVERY === 0) await restart()
+      if (dialled) {
+        // on a phone the dialler comes up over the app; here the walk goes on in a fresh tab
+        log.push('the dialler was called: a fresh tab')
+        if (tappedLast) controls.avoidLast()
+        await openTab()
+        await restart(n)
+      }
+      if (n - lastNew >= STALE_AFTER || n - lastStart >= RESTART_EVERY) await restart(n)
       if (!page.url().startsWith(base)) {
         log.push(`left the app for ${page.url()}`)
-        await restart()
+        await restart(n)
       }
       const scene = await look(page)
-      visited.add(scene.path)
+      if (!visited.has(scene.path)) {
+        visited.add(scene.path)
+        if (justStarted) firstAsStart.add(scene.path)
+        lastNew = n
+      }
+      justStarted = false
       if (scene.broken.length) fail(scene.broken)
       const roll = rnd()
+      let tap: Target | undefined
+      tappedLast = false
       try {
-        if (roll < 0.55 && scene.taps.length) {
-          const t = pick(scene.taps)
-          log.push(`${scene.path}: tap ${t.label}`)
-          await page.mouse.click(t.x, t.y)
-        } else if (roll < 0.7 && scene.inputs.length) {
+        if (scene.outside && roll < 0.15) {
+          log.push(`${scene.path}: tap the pop-up's backdrop`)
+          await page.mouse.click(scene.outside.x, scene.outside.y)
+        } else if (roll < 0.6 && (tap = controls.choose(scene.path, scene.taps))) {
+          log.push(`${scene.path}: tap ${tap.label}`)
+          tappedLast = true
+          await page.mouse.click(tap.x, tap.y)
+        } else if (roll < 0.72 && scene.inputs.length) {
           const t = pick(scene.inputs)
           const text = pick(TEXTS)
           log.push(`${scene.path}: type "${text.slice(0, 12)}" into ${t.label}`)
@@ -205,7 +200,11 @@ describe('random use', () => {
       } catch (err) {
         log.push(`  (action failed: ${(err as Error).message.split('\n')[0]})`)
       }
-      await page.waitForTimeout(25)
+      // what the action started (a load-more, a new screen's code and data, a pop-up sliding in)
+      // has come and stopped moving before the next look, so a seed's walk sees the same screens
+      // from run to run
+      await quiet(page, 40, 3_000, 10)
+      await motionEnded(page)
 
       const problems = watch.problems().filter((p) => !ignored.test(p))
       if (problems.length) fail(problems)
@@ -219,7 +218,12 @@ describe('random use', () => {
         if (hash !== settled.path) fail([`the address names ${hash}, the top screen is ${settled.path}`])
       }
     }
-    console.log(`random use (seed ${SEED}): ${ACTIONS} actions over ${visited.size} screens`)
+    if (process.env.MONKEY_LOG) writeFileSync(process.env.MONKEY_LOG, log.join('\n'))
+    const all = registryPaths()
+    const reached = all.filter((p) => visited.has(p))
+    console.log(`random use (seed ${SEED}): ${ACTIONS} actions reached ${reached.length} of ${all.length} screens`
+      + ` (${firstAsStart.size} of them first as a fresh start)\n`
+      + `  reached: ${reached.join(' ')}\n  not reached: ${all.filter((p) => !visited.has(p)).join(' ') || 'none'}`)
     expect(checks).toBeGreaterThan(0)
     expect(watch.problems().filter((p) => !ignored.test(p))).toEqual([])
   }, 420_000)
