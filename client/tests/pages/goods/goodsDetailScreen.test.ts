@@ -110,6 +110,18 @@ describe('goods detail', () => {
     expect(h.requestsTo('api/shoppingCart/insert')).toHaveLength(0)
   })
 
+  it('sends a signed-out shopper to sign in only once back on the detail when the reviews were opened during the wait', async () => {
+    const h = await open({})
+    await h.click('.detail__btn--cart')
+    fakeTimers()
+    await h.click('.buy__action')
+    await h.click('.detail__all')
+    await advance(1000)
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/goods/goodsDetail', 'pages/goods/commitList'])
+    await h.back()
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/login'])
+  })
+
   it('adds the chosen specification and quantity to the cart and closes the pop-up 500 ms later', async () => {
     const h = await open()
     server.use(http.post(api('api/shoppingCart/insert'), () => reply(null)))
