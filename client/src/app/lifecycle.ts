@@ -95,7 +95,8 @@ export function useTimers(): ScreenTimers {
 
 /**
  * For a navigation that a screen starts after a delay: runs it at once while the screen is shown,
- * else when the user comes back to it, so it never acts on a screen opened in the meantime.
+ * else when the user comes back to it, so it never acts on a screen opened in the meantime; never
+ * once the screen has closed.
  */
 export function useWhenShown(): (action: () => void) => void {
   let shown = false
@@ -108,6 +109,11 @@ export function useWhenShown(): (action: () => void) => void {
   })
   onHide(() => {
     shown = false
+  })
+  // a closed screen gets no hide; an action that outlived it (an awaited payment) is dropped
+  onUnload(() => {
+    shown = false
+    pending = null
   })
   return (action) => {
     if (shown) action()

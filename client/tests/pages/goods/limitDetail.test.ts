@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, ref } from 'vue'
 import { http } from 'msw'
 import { useOpenerChannel } from '@/app/lifecycle'
+import { nav } from '@/app/navigator'
 import { currentToast } from '@/platform/toast'
 import { countdownText, timeLeft } from '@/pages/goods/limitDetail'
 import LimitDetail from '@/pages/goods/limitDetail.vue'
@@ -179,6 +180,18 @@ describe('flash-sale detail', () => {
     await advance(999)
     expect(h.stack().at(-1)?.path).toBe('pages/goods/limitDetail')
     await advance(1)
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/vipsWelfare', 'pages/user/login'])
+  })
+
+  it('sends a signed-out buyer to sign in only once back on the detail when another screen was opened during the wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const h = await open({}, {})
+    await h.clickText('立即购买')
+    await h.click('.limit-buy__action')
+    await nav.push('/pages/user/about')
+    await advance(1000)
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/vipsWelfare', 'pages/goods/limitDetail', 'pages/user/about'])
+    await h.back()
     expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/vipsWelfare', 'pages/user/login'])
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { advance, api, mountScreen, reply } from '../../harness'
 import { currentToast } from '@/platform/toast'
+import { nav } from '@/app/navigator'
 import { fakePayFacility } from '../../payFacility'
 import Account from '@/pages/order/account.vue'
 import Success from '@/pages/order/success.vue'
@@ -70,6 +71,32 @@ describe('payment screen', () => {
     expect(currentToast()).toBe('参数有误')
     await h.clickText('立即支付')
     expect(h.requestsTo('ali/appPay')).toHaveLength(1)
+  })
+
+  it('does not close the screen the user went on to when the payment ends after they left the payment screen', async () => {
+    let finish!: (paid: boolean) => void
+    window.NorvanePay = { pay: () => new Promise<boolean>((resolve) => (finish = resolve)) }
+    const h = await open({ price: '168.3', orderId: '34' })
+    await h.clickText('立即支付')
+    await h.back()
+    await nav.push('/pages/order/express?id=34')
+    finish(true)
+    await h.flush()
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/order/orderDetail', 'pages/order/express'])
+  })
+
+  it('goes back once the app is in front again when the payment app answered while it was in the background', async () => {
+    let finish!: (paid: boolean) => void
+    window.NorvanePay = { pay: () => new Promise<boolean>((resolve) => (finish = resolve)) }
+    const h = await open({ price: '168.3', orderId: '34' })
+    await h.clickText('立即支付')
+    h.raw.appVisibility(false)
+    finish(true)
+    await h.flush()
+    expect(h.stack()).toHaveLength(2)
+    h.raw.appVisibility(true)
+    await h.flush()
+    expect(h.stack().map((s) => s.path)).toEqual(['pages/order/orderDetail'])
   })
 
   it('sends a signed-out user to sign in 500 ms after the tap', async () => {
