@@ -54,9 +54,11 @@ async function controlProblems(page: Page, within?: string): Promise<string[]> {
     const W = window.innerWidth
     const H = window.innerHeight
     const roots = Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length > 0)
+    // Vue keeps an element's listeners under a symbol described "_vei"
     const listens = (el: Element) => {
-      const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei
-      return !!vei && Object.keys(vei).some((k) => /^onClick/.test(k))
+      const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+      const vei = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
+      return !!vei && Object.keys(vei).some((k) => /^onClick/.test(k) && !!vei[k])
     }
     const isControl = (el: Element) =>
       el.matches('button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]') || listens(el)
@@ -74,6 +76,8 @@ async function controlProblems(page: Page, within?: string): Promise<string[]> {
         if (!isControl(el)) continue
         // a control inside another control is reached through the outer one
         if (el.parentElement && isControl(el.parentElement) && el.parentElement.closest('button, a[href]')) continue
+        // a listener around real controls (one that keeps their taps from the row below) is no control itself
+        if (!el.matches('button, a[href], [role]') && el.querySelector('button, a[href], input')) continue
         const box = el.getBoundingClientRect()
         if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= H || box.right <= 0 || box.left >= W) continue
         const cx = box.left + box.width / 2
@@ -81,9 +85,11 @@ async function controlProblems(page: Page, within?: string): Promise<string[]> {
         const centre = document.elementFromPoint(cx, cy)
         if (!centre || !(el === centre || el.contains(centre))) continue // covered or scrolled under a bar
         // icon-only: nothing readable shown, or a bare sign such as + − ×
-        const text = shownText(el)
+        const text = el instanceof HTMLImageElement ? el.alt.trim() : shownText(el)
         const named = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title')
-        if (!named && (!text || /^[+\-−×✕<>＜＞‹›…·]+$/.test(text))) problems.push(`${describe(el)}: icon-only control without a name`)
+        // a text field is named by its label or hint, which axe checks
+        const field = el.matches('input, textarea, select')
+        if (!named && !field && (!text || /^[+\-−×✕<>＜＞‹›…·]+$/.test(text))) problems.push(`${describe(el)}: icon-only control without a name`)
         if (named && !el.matches('button, a[href], input, [role]')) problems.push(`${describe(el)}: named control without a role`)
         // a link inside a sentence is sized by the sentence
         const parentText = el.parentElement?.textContent?.trim() ?? ''
