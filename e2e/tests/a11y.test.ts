@@ -112,13 +112,19 @@ async function controlProblems(page: Page, within?: string): Promise<string[]> {
 let fixtures: Promise<ShopFixtures> | undefined
 const shop = () => (fixtures ??= prepareShop(app.server))
 
+/** the shop's records and a page signed in as the shopkeeper */
+async function signedIn(): Promise<{ f: ShopFixtures; base: string; page: Page }> {
+  const f = await shop()
+  const base = app.server.baseUrl
+  const page = await app.page()
+  trackRequests(page)
+  await signInOnScreen(page, base)
+  return { f, base, page }
+}
+
 describe('accessibility of every screen', () => {
   it('has no serious or critical axe violation, names every icon-only control and gives every control 44 px', async () => {
-    const f = await shop()
-    const base = app.server.baseUrl
-    const page = await app.page()
-    trackRequests(page)
-    await signInOnScreen(page, base)
+    const { f, base, page } = await signedIn()
     const found: Record<string, string[]> = {}
     for (const screen of galleryScreens(f)) {
       if (screen.arrive) {
@@ -220,11 +226,7 @@ async function goodsWithReviewPicture(base: string, token: string): Promise<numb
 
 describe('accessibility of the pop-ups', () => {
   it('purchase pop-up, dialogs, pickers, payment sheet, previewer and toast pass the same checks inside them', async () => {
-    const f = await shop()
-    const base = app.server.baseUrl
-    const page = await app.page()
-    trackRequests(page)
-    await signInOnScreen(page, base)
+    const { f, base, page } = await signedIn()
     const found: Record<string, string[]> = {}
     const screen = page.locator(top())
 
