@@ -33,7 +33,11 @@ export function attachEdgeSwipe(el: HTMLElement, onBack: () => void, options: Ed
     const t = e.touches[0]
     last = { x: t.clientX, y: t.clientY }
   }
-  const up = () => {
+  const up = (e: TouchEvent) => {
+    // once the browser takes the gesture for itself it sends moves only now and then: the lifted
+    // finger's own place is the surest end
+    const lifted = e.changedTouches?.[0]
+    if (start && lifted) last = { x: lifted.clientX, y: lifted.clientY }
     if (start && last && isEdgeSwipe(start, last, el.getBoundingClientRect().left, options)) onBack()
     start = last = null
   }

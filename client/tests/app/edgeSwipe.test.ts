@@ -35,4 +35,17 @@ describe('edge-swipe back', () => {
     expect(back).toHaveBeenCalledTimes(1)
     el.remove()
   })
+
+  it('ends the swipe where the finger is lifted, though the moves in between were left out', () => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const back = vi.fn()
+    attachEdgeSwipe(el, back)
+    const touch = (x: number) => [{ clientX: x, clientY: 200 }] as unknown as TouchList
+    el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: touch(4) }))
+    el.dispatchEvent(Object.assign(new Event('touchmove'), { touches: touch(30) }))
+    el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: touch(160) }))
+    expect(back).toHaveBeenCalledTimes(1)
+    el.remove()
+  })
 })
