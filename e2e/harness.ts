@@ -142,6 +142,8 @@ export async function openPath(page: Page, baseUrl: string, target = 'pages/inde
   const clean = target.replace(/^\//, '')
   await page.goto(`${baseUrl}#/${clean}`)
   await waitForTop(page, clean.split('?')[0])
+  // the launch picture lies over the screens until start-up is done: a touch lands on it till then
+  await page.locator('#launch:not(.is-gone)').waitFor({ state: 'detached', timeout: 15_000 })
 }
 
 /** the screen on top */
