@@ -1,15 +1,26 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
+import { backendPrefixes } from '@norvane/contract'
+import { lazyChunkMap } from './build/lazyChunks'
+import { serviceWorker } from './build/serviceWorker'
+import { clientOriginsFile } from './build/clientOrigins'
+import { inlineIconFontOnly } from './build/iconFont'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
-// Everything the back end answers lives under these prefixes; the dev server proxies them.
-const backendPrefixes = ['/api', '/ali', '/wx', '/system', '/imgs', '/i/', '/poll', '/ext', '/sandbox',
-  '/member', '/order', '/Goods', '/goods', '/index', '/agent', '/cart']
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    inlineIconFontOnly(),
+    lazyChunkMap(),
+    clientOriginsFile(),
+    serviceWorker(),
+    // .br and .gz beside every text file of the build, served as they are by the server
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|svg|json|webmanifest)$/ }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

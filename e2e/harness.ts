@@ -12,11 +12,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -163,8 +163,11 @@ export async function waitForTop(page: Page, path: string): Promise<void> {
 export interface App {
   readonly server: RunningServer
   readonly browser: Browser
-  /** a fresh phone-sized page in its own context (own storage) */
-  page(): Promise<Page>
+  /**
+   * a fresh phone-sized page in its own context (own storage and caches, no service worker yet);
+   * `{ serviceWorkers: 'block' }` for a journey that needs page.route to see every request
+   */
+  page(options?: BrowserContextOptions): Promise<Page>
   open(page: Page, target?: string): Promise<void>
 }
 
@@ -191,8 +194,8 @@ export function useApp(env?: Record<string, string>): App {
       if (!browser) throw new Error('useApp: the browser is not started yet (use it inside tests)')
       return browser
     },
-    async page() {
-      const context = await this.browser.newContext(PHONE)
+    async page(options) {
+      const context = await this.browser.newContext({ ...PHONE, ...options })
       contexts.push(context)
       return context.newPage()
     },

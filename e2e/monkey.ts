@@ -14,7 +14,11 @@ export function random(seed: number): () => number {
   }
 }
 
-export interface Target { x: number; y: number; label: string }
+export interface Target {
+  x: number
+  y: number
+  label: string
+}
 export interface Scene {
   path: string
   taps: Target[]
@@ -65,8 +69,9 @@ export function look(page: Page): Promise<Scene> {
       return { x, y }
     }
     // the layer taps reach: a pop-up over everything, else the top screen and the tab bar
-    const layers = Array.from(document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .nv-pay-sheet, .van-image-preview'))
-      .filter((el) => getComputedStyle(el).display !== 'none' && !top?.contains(el) && visible(el))
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .nv-pay-sheet, .van-image-preview')).filter(
+      (el) => getComputedStyle(el).display !== 'none' && !top?.contains(el) && visible(el),
+    )
     const roots: Element[] = layers.length ? [layers[layers.length - 1]] : [top, tabBar].filter((e): e is HTMLElement => !!e)
     const taps: { x: number; y: number; label: string }[] = []
     const inputs: { x: number; y: number; label: string }[] = []
@@ -80,7 +85,10 @@ export function look(page: Page): Promise<Scene> {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         if ((el as HTMLButtonElement).disabled) continue
         const typed = el.matches('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea')
-        const tappable = typed || listens(el) || el.matches('button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], label, input, select')
+        const tappable =
+          typed ||
+          listens(el) ||
+          el.matches('button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], label, input, select')
         if (!tappable) continue
         const at = visible(el)
         if (!at) continue
@@ -126,10 +134,13 @@ export function triedFirst(rnd: () => number, freshShare = 0.8) {
 
 /** Waits until the transitions and animations now running (not the endless ones) have ended. */
 export async function motionEnded(page: Page, timeout = 1_000): Promise<void> {
-  await page.evaluate((timeout) => {
-    const running = document.getAnimations().filter((a) =>
-      a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)))
-    const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)))
-    return Promise.race([ended, new Promise((resolve) => setTimeout(resolve, timeout))]).then(() => undefined)
-  }, timeout).catch(() => undefined)
+  await page
+    .evaluate((timeout) => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)))
+      const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      return Promise.race([ended, new Promise((resolve) => setTimeout(resolve, timeout))]).then(() => undefined)
+    }, timeout)
+    .catch(() => undefined)
 }

@@ -1,12 +1,12 @@
-// Pictures drawn here, so journeys need no picture files: a PNG of any size in two colours, made by
-// the server's own PNG writer.
-import { encodePng, withFilterBytes } from '../server/src/media/png'
+// Pictures the journeys upload: the server tests' tiny PNG, and an oversized one made with sharp.
+import { readFileSync } from 'node:fs'
+import sharp from 'sharp'
 
-/** left half brand red, right half yellow */
-export function pngPicture(width: number, height = width): Buffer {
-  const row = Buffer.alloc(width * 3)
-  for (let x = 0; x < width; x++) row.set(x < width / 2 ? [170, 51, 31] : [240, 200, 60], x * 3)
-  const pixels = Buffer.alloc(row.length * height)
-  for (let y = 0; y < height; y++) row.copy(pixels, y * row.length)
-  return encodePng(width, height, 'rgb', withFilterBytes(pixels, row.length))
+export const smallPng = readFileSync(new URL('../server/tests/fixtures/picture.png', import.meta.url))
+
+/** A flat brand-red PNG of that size. */
+export function largePng(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#aa331f' } })
+    .png()
+    .toBuffer()
 }

@@ -15,7 +15,11 @@ export const SHOPKEEPER = '13800000002'
 /** 林小满: an ordinary member with no orders yet, for journeys that buy from scratch */
 export const SHOPPER = '13800000001'
 
-export interface Envelope<T> { code: number; msg: string; data: T }
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
 
 export async function call<T>(baseUrl: string, method: string, path: string, token = '', body?: unknown): Promise<Envelope<T>> {
   const res = await fetch(baseUrl + path, {
@@ -60,10 +64,21 @@ export async function payInSheet(page: Page, button: '确认支付' | '取消' =
   await sheet.getByRole('button', { name: button, exact: true }).click()
 }
 
-interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
-interface BannerRecord { id: number; type: number }
-interface ActivityRecord { goods_attr: { gattr: { id: number } } }
-interface ReviewPage { records: unknown[] }
+interface GoodsRecord {
+  goodInfoId: number
+  goodName: string
+  goodSpecificationsList: { specificationsId: number }[]
+}
+interface BannerRecord {
+  id: number
+  type: number
+}
+interface ActivityRecord {
+  goods_attr: { gattr: { id: number } }
+}
+interface ReviewPage {
+  records: unknown[]
+}
 
 /** The records the gallery and the every-screen checks open screens with. */
 export interface ShopFixtures {
@@ -96,7 +111,9 @@ export async function prepareShop(server: RunningServer, mobile = SHOPKEEPER): P
   const token = await must(call<string>(base, 'POST', 'api/login/userPwd', '', { mobile, password: DEMO_PASSWORD }), 'sign-in')
   const api = <T>(method: string, path: string, body?: unknown) => must(call<T>(base, method, path, token, body), `${method} ${path}`)
 
-  const star = (await api<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1')).filter((g) => g.goodSpecificationsList.length > 0)
+  const star = (await api<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1')).filter(
+    (g) => g.goodSpecificationsList.length > 0,
+  )
   if (star.length < 4) throw new Error('the demo shop has fewer than four star goods with a specification')
   let reviewedGoodsId = star[0].goodInfoId
   for (const g of star) {
@@ -113,21 +130,42 @@ export async function prepareShop(server: RunningServer, mobile = SHOPKEEPER): P
   const addresses = await api<unknown[]>('GET', 'api/address/list')
   if (addresses.length === 0) {
     await api('POST', 'api/address/insert', {
-      consigneeName: '陈店长', consigneeMobile: mobile, province: '广东省', city: '深圳市', district: '南山区',
-      addressDetail: '科技园科发路8号 诺凡大厦 12 楼', isDefaultAddress: 1,
+      consigneeName: '陈店长',
+      consigneeMobile: mobile,
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      addressDetail: '科技园科发路8号 诺凡大厦 12 楼',
+      isDefaultAddress: 1,
     })
   }
   const cart = await api<unknown[]>('GET', 'api/shoppingCart/allList')
   if (cart.length === 0) {
     for (const g of star.slice(0, 2)) {
-      await api('POST', 'api/shoppingCart/insert', { goodInfoId: g.goodInfoId, specificationsId: g.goodSpecificationsList[0].specificationsId, num: 1 })
+      await api('POST', 'api/shoppingCart/insert', {
+        goodInfoId: g.goodInfoId,
+        specificationsId: g.goodSpecificationsList[0].specificationsId,
+        num: 1,
+      })
     }
   }
 
-  const place = (g: GoodsRecord, num = 1) => api<number>('POST', 'api/order/newInsert', {
-    couponId: '', goodInfoId: g.goodInfoId, specificationsId: g.goodSpecificationsList[0].specificationsId, num, payPassword: '',
-    order: { paymentMethod: 3, receiver: '陈店长', receiverAddress: '广东省深圳市南山区科技园科发路8号', receiverNo: mobile, mark: '', password: '' },
-  })
+  const place = (g: GoodsRecord, num = 1) =>
+    api<number>('POST', 'api/order/newInsert', {
+      couponId: '',
+      goodInfoId: g.goodInfoId,
+      specificationsId: g.goodSpecificationsList[0].specificationsId,
+      num,
+      payPassword: '',
+      order: {
+        paymentMethod: 3,
+        receiver: '陈店长',
+        receiverAddress: '广东省深圳市南山区科技园科发路8号',
+        receiverNo: mobile,
+        mark: '',
+        password: '',
+      },
+    })
   const pay = async (orderId: number) => {
     const payload = await api<string>('POST', 'ali/appPay', { orderId })
     await must(call(base, 'POST', 'sandbox/confirm', '', { provider: 'alipay', payload }), 'sandbox payment')
@@ -143,7 +181,9 @@ export async function prepareShop(server: RunningServer, mobile = SHOPKEEPER): P
   await api('PUT', 'api/order/confirmReceipt', { orderId: receivedOrderId })
   const refundingOrderId = await paidOrder(star[1])
   await api('PUT', 'api/order/refund', {
-    refundStatus: 1, orderId: refundingOrderId, refundReason: JSON.stringify({ reason: '买重了', express: '', imgs: '' }),
+    refundStatus: 1,
+    orderId: refundingOrderId,
+    refundReason: JSON.stringify({ reason: '买重了', express: '', imgs: '' }),
   })
   const shippedOrderId = await paidOrder(star[2])
   await admin(server, 'ship', String(shippedOrderId), '中通快递', 'ZT2026010100002')

@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     maxWorkers: 1,
     sequence: { concurrent: false },
+    // a poll waits for what a reply brings about, as a locator's wait does: bounded like one, since a
+    // busy machine answers in seconds what an idle one answers at once
+    expect: { poll: { timeout: 15_000 } },
   },
 })

@@ -14,11 +14,17 @@ export interface PageWatch {
 export interface WatchOptions {
   /** the server is meant to be unreachable: the browser's own lines about failed fetches are expected */
   offline?: () => boolean
+  /**
+   * the page is fed hostile markup on purpose: the content policy's refusals of it (the sanitiser
+   * parses it before it drops the handlers) are the defence at work, not a fault
+   */
+  hostileContent?: boolean
 }
 
 // A refused request (401 while signed out, 400 for a bad form) is an answer the screen judges;
 // the browser still prints it as an error line.
 const REFUSED = /Failed to load resource: the server responded with a status of 4\d\d/
+const POLICY_REFUSAL = /violates the following Content Security Policy directive/
 const UNREACHABLE = /Failed to load resource: net::ERR_|Failed to fetch|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE/
 
 export async function watchPage(page: Page, options: WatchOptions = {}): Promise<PageWatch> {
@@ -29,6 +35,7 @@ export async function watchPage(page: Page, options: WatchOptions = {}): Promise
     const text = msg.text()
     if (REFUSED.test(text)) return
     if (options.offline?.() && UNREACHABLE.test(text)) return
+    if (options.hostileContent && POLICY_REFUSAL.test(text)) return
     problems.push(`console error: ${text}`)
   })
   await page.addInitScript(() => {
@@ -59,7 +66,10 @@ export const EMPTY_BY_DESIGN = new Set(['pages/gift/gift', 'pages/userInfo/userI
 /** The top screen's visible text with the figures masked (countdowns and clocks move on). */
 export async function screenText(page: Page): Promise<string> {
   const text = await page.locator(`${top()} .nv-screen__body`).innerText()
-  return text.replace(/\d/g, '#').replace(/[ \t]+/g, ' ').trim()
+  return text
+    .replace(/\d/g, '#')
+    .replace(/[ \t]+/g, ' ')
+    .trim()
 }
 
 /** The top screen's text once its requests have ended and it has stopped changing. */

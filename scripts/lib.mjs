@@ -1,5 +1,5 @@
-// Shared by start.mjs and dev.mjs: where things are, whether the client build is current,
-// and how the server is run.
+// Shared by start.mjs and dev.mjs: where things are, whether a build is current, and how the
+// server is run.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -7,9 +7,21 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const clientDir = path.join(root, 'client')
-export const distIndex = path.join(clientDir, 'dist', 'index.html')
-export const serverMain = path.join(root, 'server', 'src', 'main.ts')
+const serverDir = path.join(root, 'server')
+
+/** Each workspace npm start builds: what marks its build, and what it is built from. */
+const builds = {
+  // Node reads the contract from its dist/ (the client's and the server's type checks read its src/)
+  contract: {
+    output: path.join(root, 'contract', 'dist', 'index.js'),
+    sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'],
+  },
+  client: {
+    output: path.join(root, 'client', 'dist', 'index.html'),
+    sources: ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'],
+  },
+  server: { output: path.join(serverDir, 'dist', 'main.js'), sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'] },
+}
 
 function newest(entry) {
   if (!existsSync(entry)) return 0
@@ -23,32 +35,36 @@ function newest(entry) {
   return latest
 }
 
-/** true when client/dist is missing or older than anything it is built from */
-export function clientBuildIsStale() {
-  if (!existsSync(distIndex)) return true
-  const built = statSync(distIndex).mtimeMs
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']
-  return sources.some((name) => newest(path.join(clientDir, name)) > built)
+/** true when the workspace's build is missing or older than anything it is built from */
+export function buildIsStale(workspace) {
+  const { output, sources } = builds[workspace]
+  if (!existsSync(output)) return true
+  const built = statSync(output).mtimeMs
+  return sources.some((name) => newest(path.join(root, workspace, name)) > built)
 }
 
-export function buildClient() {
-  console.log('Building the client…')
+export function build(workspace) {
+  console.log(`Building the ${workspace}…`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit', env: process.env })
+  // a production build whoever asks: under a test runner NODE_ENV is 'test', and Vite would then
+  // build the client without what only production has (the service worker's registration)
+  const result = spawnSync(npm, ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
   if (result.status !== 0) {
-    console.error('The client build failed.')
+    console.error(`The ${workspace} build failed.`)
     process.exit(result.status ?? 1)
   }
 }
 
-/** the server's own tsx (a dependency of the server workspace) */
-export function tsxCli() {
-  const require = createRequire(path.join(root, 'server', 'package.json'))
-  return require.resolve('tsx/cli')
-}
-
-export function startServer(env) {
-  return spawn(process.execPath, [tsxCli(), serverMain], { cwd: root, stdio: 'inherit', env })
+/** The compiled server (npm start), or with `dev` its sources through the server's own tsx. */
+export function startServer(env, { dev = false } = {}) {
+  const args = dev
+    ? [createRequire(path.join(serverDir, 'package.json')).resolve('tsx/cli'), path.join(serverDir, 'src', 'main.ts')]
+    : ['--enable-source-maps', builds.server.output]
+  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env })
 }
 
 /** stops the children on Ctrl-C / termination and leaves when the first of them ends */

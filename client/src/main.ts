@@ -1,10 +1,14 @@
 // Start-up: mount the shell, open Home (and, for an address naming a screen, that screen over it).
 import { createApp, nextTick } from 'vue'
-import Shell from './app/Shell.vue'
+import AppShell from './app/AppShell.vue'
+import './app/tokens.css'
 import './app/touch.css'
 import { activeStack } from './app/stack'
 import { attachBrowserHistory, targetFromAddress } from './app/browser'
 import { findScreen } from './app/registry'
+import { onImportStuck } from './app/lazy'
+import { reloadAt, takeResume } from './app/resume'
+import { registerServiceWorker } from './app/serviceWorker'
 // Home opens on every start: shipped inside the entry, it need not wait for the entry to run and
 // then ask for its own chunk
 import './pages/index/index.vue'
@@ -13,7 +17,7 @@ console.log('App Launch')
 
 const initial = targetFromAddress(location.hash)
 const stack = activeStack.value
-createApp(Shell).mount('#app')
+createApp(AppShell).mount('#app')
 attachBrowserHistory(stack)
 
 function hideLaunchImage(): void {
@@ -23,14 +27,21 @@ function hideLaunchImage(): void {
   window.setTimeout(() => launch.remove(), 300)
 }
 
-stack
-  .start(initial)
+onImportStuck((key) => {
+  if (!reloadAt(stack.targets())) console.error(`"${key}" cannot be loaded, even after a reload`)
+})
+const resume = takeResume()
+
+void (resume ? stack.restore(resume) : stack.start(initial))
   .catch((err) => console.error('start failed:', err))
   .finally(() => nextTick(() => requestAnimationFrame(hideLaunchImage)))
   // the screen most taps open is fetched and made ready while the shopper looks at Home
   .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
   .then(() => findScreen('pages/goods/goodsDetail')?.load())
+  // a head start that fails costs nothing: the first open fetches the screen again, and says so
   .catch(() => undefined)
+  // after Home's first requests and that prefetch, the worker's precache has the network to itself
+  .then(registerServiceWorker)
 
 console.log('App Show')
 document.addEventListener('visibilitychange', () => {

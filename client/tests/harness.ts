@@ -18,7 +18,7 @@ import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
-import Shell from '../src/app/Shell.vue'
+import AppShell from '@/app/AppShell.vue'
 import { resetStack, type Stack } from '../src/app/stack'
 import { buildTarget, nav, type Query } from '../src/app/navigator'
 import { settings } from '../src/app/settings'
@@ -69,9 +69,15 @@ const sent: SentRequest[] = []
 const pendingBodies: Promise<void>[] = []
 // requests the fake back end has not answered yet; MSW ends a request with one of three events
 const inFlight = new Set<string>()
-server.events.on('request:end', ({ requestId }) => { inFlight.delete(requestId) })
-server.events.on('request:unhandled', ({ requestId }) => { inFlight.delete(requestId) })
-server.events.on('unhandledException', ({ requestId }) => { inFlight.delete(requestId) })
+server.events.on('request:end', ({ requestId }) => {
+  inFlight.delete(requestId)
+})
+server.events.on('request:unhandled', ({ requestId }) => {
+  inFlight.delete(requestId)
+})
+server.events.on('unhandledException', ({ requestId }) => {
+  inFlight.delete(requestId)
+})
 server.events.on('request:start', ({ request, requestId }) => {
   inFlight.add(requestId)
   const url = new URL(request.url)
@@ -201,7 +207,7 @@ export async function mountScreen(path: string, component: Component, options: M
   })
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper = mount(Shell, { attachTo: host })
+  const wrapper = mount(AppShell, { attachTo: host })
   current = { stack, wrapper }
 
   const target = '/' + buildTarget(path, options.query)
@@ -256,7 +262,7 @@ export function unmountCurrent(): void {
 
 export function resetSentRequests(): void {
   sent.splice(0)
-  pendingBodies.splice(0)
+  pendingBodies.length = 0
   inFlight.clear()
 }
 
@@ -271,7 +277,13 @@ export function layOut(el: Element, height: number, contentHeight: () => number)
   Object.defineProperties(el, {
     clientHeight: { configurable: true, get: () => height },
     scrollHeight: { configurable: true, get: full },
-    scrollTop: { configurable: true, get: () => top, set: (v: number) => { top = Math.max(0, Math.min(v, full() - height)) } },
+    scrollTop: {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = Math.max(0, Math.min(v, full() - height))
+      },
+    },
   })
 }
 
@@ -282,17 +294,43 @@ export async function scrollTo(el: Element, where: 'end' | 'top'): Promise<void>
   await flush()
 }
 
+/** the scroll a browser sends once a laid-out scroller's content got shorter: the position pulled back within it */
+export async function afterShrink(el: Element): Promise<void> {
+  const at = el.scrollTop
+  el.scrollTop = at
+  el.dispatchEvent(new Event('scroll'))
+  await flush()
+}
+
 /**
  * A paged back-end GET answered by `page` for each `current`, with page 1 held back until
  * `release()`: a test can lay out or scroll the list while that page is on its way.
  */
-export function heldFirstPage(path: string, page: (current: number, request: Request) => Response | Promise<Response>): { handler: RequestHandler; release: () => void } {
+export function heldFirstPage(
+  path: string,
+  page: (current: number, request: Request) => Response | Promise<Response>,
+): { handler: RequestHandler; release: () => void } {
   let release!: () => void
-  const firstPage = new Promise<void>((resolve) => { release = resolve })
+  const firstPage = new Promise<void>((resolve) => {
+    release = resolve
+  })
   const handler = http.get(api(path), async ({ request }) => {
     const current = Number(new URL(request.url).searchParams.get('current'))
     if (current === 1) await firstPage
     return page(current, request)
   })
   return { handler, release }
+}
+
+/**
+ * A reply held back until the test lets it out: a handler awaits `arrival`, the test calls
+ * `release()` once the screen has done what it should meanwhile. No clock decides which reply
+ * comes first, so a slow run cannot reorder them.
+ */
+export function holdBack(): { arrival: Promise<void>; release: () => void } {
+  let release!: () => void
+  const arrival = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  return { arrival, release }
 }

@@ -95,8 +95,22 @@ try {
   for (const s of screens.slice(0, 5)) console.log(`    ${s.key.padEnd(44)} ${kb(s.js).padStart(9)} ${kb(s.css).padStart(9)}`)
 
   // the floor: a minimal Vue + Vant page, built next to the app so one server serves both
-  execFileSync(process.execPath, [vite, 'build', path.join(repoRoot, 'e2e', 'bench', 'floor'), '--base', './',
-    '--outDir', path.join(out, 'floor'), '--emptyOutDir', '--logLevel', 'warn'], { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' })
+  execFileSync(
+    process.execPath,
+    [
+      vite,
+      'build',
+      path.join(repoRoot, 'e2e', 'bench', 'floor'),
+      '--base',
+      './',
+      '--outDir',
+      path.join(out, 'floor'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' },
+  )
   await inBrowser(out)
 } finally {
   rmSync(out, { recursive: true, force: true })
@@ -108,31 +122,47 @@ async function inBrowser(dist: string): Promise<void> {
   try {
     addGoods(path.join(server.dataDir, 'norvane.db'), 240)
     const ms = (n: number) => `${Math.round(n)} ms`
-    const ours = await timeMedian(browser, {
-      url: `${server.baseUrl}#/pages/index/index`,
-      // Home's sequence draws the banners first and the star goods once the banners are in
-      firstData: '.home__top .home__banner',
-      allData: '.home__star .nv-goods-card',
-      card: `${top()} .home__star .nv-goods-card`,
-      detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
-    }, CPU_RATE, RUNS)
-    const floor = await timeMedian(browser, {
-      url: `${server.baseUrl}floor/index.html`,
-      firstData: '.floor-card',
-      card: '.floor-card',
-      detail: '.floor-detail__name',
-    }, CPU_RATE, RUNS)
+    const ours = await timeMedian(
+      browser,
+      {
+        url: `${server.baseUrl}#/pages/index/index`,
+        // Home's sequence draws the banners first and the star goods once the banners are in
+        firstData: '.home__top .home__banner',
+        allData: '.home__star .nv-goods-card',
+        card: `${top()} .home__star .nv-goods-card`,
+        detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
+      },
+      CPU_RATE,
+      RUNS,
+    )
+    const floor = await timeMedian(
+      browser,
+      {
+        url: `${server.baseUrl}floor/index.html`,
+        firstData: '.floor-card',
+        card: '.floor-card',
+        detail: '.floor-detail__name',
+      },
+      CPU_RATE,
+      RUNS,
+    )
     const verdict = (ok: boolean, target: string) => (ok ? 'ok' : `OVER ${target}`)
     const homeRatio = ours.firstData / floor.firstData
     const allRatio = ours.allData / floor.allData
     const tapRatio = ours.tapToDetail / floor.tapToDetail
     console.log(`\nin Chromium at ${CPU_RATE}× CPU slowdown, local server, median of ${RUNS} cold runs      ours     floor   ours/floor`)
-    console.log(`  ${'first render with data (Home\'s banners / floor list)'.padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
-      `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`)
-    console.log(`  ${'Home\'s star goods drawn, the second step of its sequence'.padEnd(56)} ${ms(ours.allData).padStart(8)} ${ms(floor.allData).padStart(9)} ${allRatio.toFixed(2).padStart(8)}×  ` +
-      `${verdict(ours.allData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}`)
-    console.log(`  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
-      `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`)
+    console.log(
+      `  ${"first render with data (Home's banners / floor list)".padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
+        `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`,
+    )
+    console.log(
+      `  ${"Home's star goods drawn, the second step of its sequence".padEnd(56)} ${ms(ours.allData).padStart(8)} ${ms(floor.allData).padStart(9)} ${allRatio.toFixed(2).padStart(8)}×  ` +
+        `${verdict(ours.allData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}`,
+    )
+    console.log(
+      `  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
+        `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`,
+    )
 
     console.log(`\nJS heap after a forced garbage collection`)
     const mallBrowser = await launchBrowser()
@@ -143,11 +173,16 @@ async function inBrowser(dist: string): Promise<void> {
     const page = await (await own.newContext(PHONE)).newPage()
     await countResources(page)
     const m = await memoryRounds(page, server.baseUrl, ROUNDS).finally(() => own.close())
-    for (const [label, round, first] of [['goods detail pushed and popped', m.detail, 10], ['tab switches', m.tabs, 12]] as const) {
+    for (const [label, round, first] of [
+      ['goods detail pushed and popped', m.detail, 10],
+      ['tab switches', m.tabs, 12],
+    ] as const) {
       const g = growth(round.after10, round.after)
-      console.log(`  ${`${label}: after ${first} / after ${m.rounds}`.padEnd(56)} objects ${round.after10.objectsKb} / ${round.after.objectsKb} KB ` +
-        `(${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %) ${verdict(g <= 0.1, '10 %')}; heap with compiled code ${round.after10.heapKb} / ${round.after.heapKb} KB; ` +
-        `intervals ${round.after10.intervals} / ${round.after.intervals}, window+document listeners ${round.after10.listeners} / ${round.after.listeners}`)
+      console.log(
+        `  ${`${label}: after ${first} / after ${m.rounds}`.padEnd(56)} objects ${round.after10.objectsKb} / ${round.after.objectsKb} KB ` +
+          `(${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %) ${verdict(g <= 0.1, '10 %')}; heap with compiled code ${round.after10.heapKb} / ${round.after.heapKb} KB; ` +
+          `intervals ${round.after10.intervals} / ${round.after.intervals}, window+document listeners ${round.after10.listeners} / ${round.after.listeners}`,
+      )
     }
   } finally {
     await browser.close()
@@ -159,8 +194,11 @@ async function inBrowser(dist: string): Promise<void> {
 function addGoods(dbFile: string, count: number): void {
   const db = new Database(dbFile)
   try {
-    const cols = 'good_pic, good_details, good_type, good_type_id, second_good_type_id, cut_type, good_hot, has_online, price_fen, sales_no, view_no, sort, create_time'
-    const copy = db.prepare(`INSERT INTO goods (good_name, ${cols}) SELECT good_name || ' ' || ?, ${cols.replace('good_hot', '0')} FROM goods WHERE good_type = 0 AND good_hot = 1`)
+    const cols =
+      'good_pic, good_details, good_type, good_type_id, second_good_type_id, cut_type, good_hot, has_online, price_fen, sales_no, view_no, sort, create_time'
+    const copy = db.prepare(
+      `INSERT INTO goods (good_name, ${cols}) SELECT good_name || ' ' || ?, ${cols.replace('good_hot', '0')} FROM goods WHERE good_type = 0 AND good_hot = 1`,
+    )
     const plain = () => (db.prepare('SELECT count(*) AS n FROM goods WHERE has_online = 1 AND good_type = 0').get() as { n: number }).n
     for (let round = 2; plain() < count; round++) copy.run(`第${round}批`)
   } finally {

@@ -60,13 +60,21 @@ export interface Sample {
   listeners: number
   screens: number
 }
-export interface MemoryFigures { detail: { after10: Sample; after: Sample }; tabs: { after10: Sample; after: Sample }; rounds: number }
+export interface MemoryFigures {
+  detail: { after10: Sample; after: Sample }
+  tabs: { after10: Sample; after: Sample }
+  rounds: number
+}
 
 // What grows with use but is not the app's: the optimiser's code, and what the browser keeps for its
 // developer tools (request bodies, console lines, layout-shift and paint entries).
 const NOT_THE_APP = /NetworkResourcesData|ConsoleMessage|SourceLocation|LayoutShift|ContentfulPaint|PerformanceEntry/
 
-interface Snapshot { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  nodes: number[]
+  strings: string[]
+}
 
 async function objectsKb(cdp: CDPSession): Promise<number> {
   let text = ''

@@ -41,7 +41,11 @@ export interface Probe {
   detail: string
 }
 
-export interface Timing { firstData: number; allData: number; tapToDetail: number }
+export interface Timing {
+  firstData: number
+  allData: number
+  tapToDetail: number
+}
 
 async function slowPage(browser: Browser, cpuRate: number): Promise<Page> {
   const context = await browser.newContext(PHONE)
@@ -59,7 +63,9 @@ async function slowPage(browser: Browser, cpuRate: number): Promise<Page> {
 async function markOf(page: Page, name: string, timeout = 30_000): Promise<number> {
   const mark = page.evaluate((n) => (window as unknown as { __nvWhen(n: string): Promise<number> }).__nvWhen(n), name)
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeout} ms`)), timeout) })
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeout} ms`)), timeout)
+  })
   try {
     return await Promise.race([mark, late])
   } finally {
@@ -68,15 +74,18 @@ async function markOf(page: Page, name: string, timeout = 30_000): Promise<numbe
 }
 
 /** One cold run: navigation start to the first and to all data, then pointer down to the detail with data. */
-export async function timeOnce(browser: Browser, probe: Probe, cpuRate: number): Promise<Timing> {
+async function timeOnce(browser: Browser, probe: Probe, cpuRate: number): Promise<Timing> {
   const page = await slowPage(browser, cpuRate)
   try {
-    await page.addInitScript(([first, all, detail]) => {
-      const w = window as unknown as { __nvWatch(name: string, selector: string, needText: boolean): void }
-      w.__nvWatch('firstData', first, false)
-      w.__nvWatch('allData', all, false)
-      w.__nvWatch('detail', detail, true)
-    }, [probe.firstData, probe.allData ?? probe.firstData, probe.detail] as const)
+    await page.addInitScript(
+      ([first, all, detail]) => {
+        const w = window as unknown as { __nvWatch(name: string, selector: string, needText: boolean): void }
+        w.__nvWatch('firstData', first, false)
+        w.__nvWatch('allData', all, false)
+        w.__nvWatch('detail', detail, true)
+      },
+      [probe.firstData, probe.allData ?? probe.firstData, probe.detail] as const,
+    )
     await page.goto(probe.url)
     const firstData = await markOf(page, 'firstData')
     const allData = await markOf(page, 'allData')
@@ -103,5 +112,9 @@ export async function timeMedian(browser: Browser, probe: Probe, cpuRate: number
   await timeOnce(browser, probe, cpuRate)
   const all: Timing[] = []
   for (let i = 0; i < runs; i++) all.push(await timeOnce(browser, probe, cpuRate))
-  return { firstData: median(all.map((t) => t.firstData)), allData: median(all.map((t) => t.allData)), tapToDetail: median(all.map((t) => t.tapToDetail)) }
+  return {
+    firstData: median(all.map((t) => t.firstData)),
+    allData: median(all.map((t) => t.allData)),
+    tapToDetail: median(all.map((t) => t.tapToDetail)),
+  }
 }

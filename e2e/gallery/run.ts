@@ -9,7 +9,10 @@ import { prepareShop, signInOnScreen } from '../shop'
 import { galleryScreens, showScreen } from './screens'
 
 const outDir = path.resolve(process.env.GALLERY_DIR ?? path.join(repoRoot, 'gallery'))
-const only = (process.env.GALLERY_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const only = (process.env.GALLERY_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 
 const fileOf = (pagePath: string) => pagePath.replace(/^pages\//, '').replace(/\//g, '-') + '.png'
 const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -60,8 +63,13 @@ async function main(): Promise<void> {
 }
 
 function indexHtml(shots: { path: string; target: string; file: string }[]): string {
-  const cards = shots.map((s, i) => `<figure><a href="${escape(s.file)}"><img src="${escape(s.file)}" loading="lazy" alt=""></a>` +
-    `<figcaption>${i + 1}. ${escape(s.target)}</figcaption></figure>`).join('\n')
+  const cards = shots
+    .map(
+      (s, i) =>
+        `<figure><a href="${escape(s.file)}"><img src="${escape(s.file)}" loading="lazy" alt=""></a>` +
+        `<figcaption>${i + 1}. ${escape(s.target)}</figcaption></figure>`,
+    )
+    .join('\n')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Norvane screens</title>
 <style>body{font:13px sans-serif;margin:16px;background:#eee}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:16px}
 figure{margin:0}img{width:100%;border:1px solid #ccc;background:#fff}figcaption{word-break:break-all;margin-top:4px}</style></head>

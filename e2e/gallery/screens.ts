@@ -71,11 +71,17 @@ export async function showScreen(page: Page, baseUrl: string, screen: GalleryScr
 
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForFunction((sel) => {
-    const screen = document.querySelector(sel)
-    if (!screen) return false
-    return Array.from(screen.querySelectorAll('img')).every((img) => img.complete)
-  }, top(), { timeout: 10_000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      (sel) => {
+        const screen = document.querySelector(sel)
+        if (!screen) return false
+        return Array.from(screen.querySelectorAll('img')).every((img) => img.complete)
+      },
+      top(),
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined)
   // transitions and the first carousel frame
   await page.waitForTimeout(400)
 }

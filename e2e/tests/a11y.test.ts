@@ -3,7 +3,7 @@
 // pop-ups a shopper meets (purchase pop-up, dialogs, pickers, payment sheet, previewer, toast) get
 // the same checks inside them, and those that take the screen must be named dialogs.
 // A11Y_SHOTS=<folder> keeps a 375 × 812 picture of each pop-up as it is checked.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -14,7 +14,8 @@ import { galleryScreens } from '../gallery/screens'
 import { admin, call, prepareShop, signInOnScreen, type ShopFixtures } from '../shop'
 
 const app = useApp()
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// run as the test's own code: the page's policy refuses an inline script tag
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const TAB_TEXT: Record<string, string> = {
   'pages/index/index': '首页',
   'pages/cate/cate': '商城',
@@ -26,12 +27,19 @@ const TAB_TEXT: Record<string, string> = {
 // (2.9 : 1 on white); it stays as prescribed and is the one contrast finding let through.
 const DESIGN_GREY = /record-tabs__title/
 
-interface AxeNode { target: string[]; failureSummary?: string }
-interface AxeViolation { id: string; impact: string; nodes: AxeNode[] }
+interface AxeNode {
+  target: string[]
+  failureSummary?: string
+}
+interface AxeViolation {
+  id: string
+  impact: string
+  nodes: AxeNode[]
+}
 
 /** axe's serious and critical findings on what a user meets; only inside `within` when given (a pop-up) */
 async function axeProblems(page: Page, within?: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async (inside) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
     // the covered screens are inert and hidden; the top screen, the tab bar and any pop-up are what a user meets
@@ -41,7 +49,11 @@ async function axeProblems(page: Page, within?: string): Promise<string[]> {
   }, within ?? '')
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.filter((n) => !(v.id === 'color-contrast' && DESIGN_GREY.test(n.target.join(' ')))).map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`))
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && DESIGN_GREY.test(n.target.join(' '))))
+        .map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
+    )
 }
 
 /**
@@ -49,63 +61,74 @@ async function axeProblems(page: Page, within?: string): Promise<string[]> {
  * else; in the top screen and the tab bar, or in every shown element matching `within` (a pop-up).
  */
 async function controlProblems(page: Page, within?: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const problems: string[] = []
-    const W = window.innerWidth
-    const H = window.innerHeight
-    const roots = Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length > 0)
-    // Vue keeps an element's listeners under a symbol described "_vei"
-    const listens = (el: Element) => {
-      const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
-      const vei = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
-      return !!vei && Object.keys(vei).some((k) => /^onClick/.test(k) && !!vei[k])
-    }
-    const isControl = (el: Element) =>
-      el.matches('button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]') || listens(el)
-    const shownText = (el: Element): string => {
-      let text = ''
-      for (const node of Array.from(el.childNodes)) {
-        if (node.nodeType === Node.TEXT_NODE) text += node.textContent
-        else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true') text += node instanceof HTMLImageElement ? node.alt : shownText(node)
+  return page.evaluate(
+    (sel) => {
+      const problems: string[] = []
+      const W = window.innerWidth
+      const H = window.innerHeight
+      const roots = Array.from(document.querySelectorAll(sel)).filter((e) => e.getClientRects().length > 0)
+      // Vue keeps an element's listeners under a symbol described "_vei"
+      const listens = (el: Element) => {
+        const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+        const vei = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]
+        return !!vei && Object.keys(vei).some((k) => /^onClick/.test(k) && !!vei[k])
       }
-      return text.trim()
-    }
-    const describe = (el: Element) => `${el.localName}.${String((el as HTMLElement).className || '').split(' ')[0]}${shownText(el) ? ` "${shownText(el).slice(0, 10)}"` : ''}`
-    for (const root of roots) {
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        if (!isControl(el)) continue
-        // a control inside another control is reached through the outer one
-        if (el.parentElement && isControl(el.parentElement) && el.parentElement.closest('button, a[href]')) continue
-        // a listener around real controls (one that keeps their taps from the row below) is no control itself
-        if (!el.matches('button, a[href], [role]') && el.querySelector('button, a[href], input')) continue
-        const box = el.getBoundingClientRect()
-        if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= H || box.right <= 0 || box.left >= W) continue
-        const cx = box.left + box.width / 2
-        const cy = box.top + box.height / 2
-        const centre = document.elementFromPoint(cx, cy)
-        if (!centre || !(el === centre || el.contains(centre))) continue // covered or scrolled under a bar
-        // icon-only: nothing readable shown, or a bare sign such as + − ×
-        const text = el instanceof HTMLImageElement ? el.alt.trim() : shownText(el)
-        const named = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title')
-        // a text field is named by its label or hint, which axe checks
-        const field = el.matches('input, textarea, select')
-        if (!named && !field && (!text || /^[+\-−×✕<>＜＞‹›…·]+$/.test(text))) problems.push(`${describe(el)}: icon-only control without a name`)
-        if (named && !el.matches('button, a[href], input, [role]')) problems.push(`${describe(el)}: named control without a role`)
-        // a link inside a sentence is sized by the sentence
-        const parentText = el.parentElement?.textContent?.trim() ?? ''
-        if (getComputedStyle(el).display === 'inline' && parentText.length > (el.textContent?.trim().length ?? 0) + 4) continue
-        const reach = 21
-        const probes = [[cx - reach, cy], [cx + reach, cy], [cx, cy - reach], [cx, cy + reach]]
-        const missed = probes.filter(([x, y]) => {
-          if (x < 0 || y < 0 || x >= W || y >= H) return false
-          const hit = document.elementFromPoint(x, y)
-          return !hit || !(el === hit || el.contains(hit))
-        })
-        if (missed.length) problems.push(`${describe(el)}: tap target ${Math.round(box.width)}×${Math.round(box.height)} px`)
+      const isControl = (el: Element) =>
+        el.matches('button, a[href], [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch]') || listens(el)
+      const shownText = (el: Element): string => {
+        let text = ''
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType === Node.TEXT_NODE) text += node.textContent
+          else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true')
+            text += node instanceof HTMLImageElement ? node.alt : shownText(node)
+        }
+        return text.trim()
       }
-    }
-    return Array.from(new Set(problems))
-  }, within ?? `${top()}, .nv-tabbar`)
+      const describe = (el: Element) =>
+        `${el.localName}.${String((el as HTMLElement).className || '').split(' ')[0]}${shownText(el) ? ` "${shownText(el).slice(0, 10)}"` : ''}`
+      for (const root of roots) {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          if (!isControl(el)) continue
+          // a control inside another control is reached through the outer one
+          if (el.parentElement && isControl(el.parentElement) && el.parentElement.closest('button, a[href]')) continue
+          // a listener around real controls (one that keeps their taps from the row below) is no control itself
+          if (!el.matches('button, a[href], [role]') && el.querySelector('button, a[href], input')) continue
+          const box = el.getBoundingClientRect()
+          if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= H || box.right <= 0 || box.left >= W) continue
+          const cx = box.left + box.width / 2
+          const cy = box.top + box.height / 2
+          const centre = document.elementFromPoint(cx, cy)
+          if (!centre || !(el === centre || el.contains(centre))) continue // covered or scrolled under a bar
+          // icon-only: nothing readable shown, or a bare sign such as + − ×
+          const text = el instanceof HTMLImageElement ? el.alt.trim() : shownText(el)
+          const named = el.getAttribute('aria-label') || el.getAttribute('aria-labelledby') || el.getAttribute('title')
+          // a text field is named by its label or hint, which axe checks
+          const field = el.matches('input, textarea, select')
+          if (!named && !field && (!text || /^[+\-−×✕<>＜＞‹›…·]+$/.test(text)))
+            problems.push(`${describe(el)}: icon-only control without a name`)
+          if (named && !el.matches('button, a[href], input, [role]')) problems.push(`${describe(el)}: named control without a role`)
+          // a link inside a sentence is sized by the sentence
+          const parentText = el.parentElement?.textContent?.trim() ?? ''
+          if (getComputedStyle(el).display === 'inline' && parentText.length > (el.textContent?.trim().length ?? 0) + 4) continue
+          const reach = 21
+          const probes = [
+            [cx - reach, cy],
+            [cx + reach, cy],
+            [cx, cy - reach],
+            [cx, cy + reach],
+          ]
+          const missed = probes.filter(([x, y]) => {
+            if (x < 0 || y < 0 || x >= W || y >= H) return false
+            const hit = document.elementFromPoint(x, y)
+            return !hit || !(el === hit || el.contains(hit))
+          })
+          if (missed.length) problems.push(`${describe(el)}: tap target ${Math.round(box.width)}×${Math.round(box.height)} px`)
+        }
+      }
+      return Array.from(new Set(problems))
+    },
+    within ?? `${top()}, .nv-tabbar`,
+  )
 }
 
 // the shop's records, made once for both journeys of this file
@@ -138,7 +161,7 @@ describe('accessibility of every screen', () => {
         await waitForTop(page, screen.path)
       }
       await quiet(page, 400)
-      const problems = [...await axeProblems(page), ...await controlProblems(page)]
+      const problems = [...(await axeProblems(page)), ...(await controlProblems(page))]
       // and the controls further down, once scrolled to the end
       const scrolled = await page.locator(`${top()} .nv-screen__scroll`).evaluate((el) => {
         const before = el.scrollTop
@@ -174,8 +197,11 @@ async function dialogProblems(page: Page, sel: string): Promise<string[]> {
     const dialog = box.closest('[role=dialog], [role=alertdialog]') ?? box.querySelector('[role=dialog], [role=alertdialog]')
     if (!dialog) return [`${s}: no dialog role`]
     const label = dialog.getAttribute('aria-label')?.trim()
-    const labelled = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
-      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('')
+    const labelled = (dialog.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .join('')
     const problems = label || labelled ? [] : [`${s}: dialog without a name`]
     if (!dialog.contains(document.activeElement)) problems.push(`${s}: the focus stays outside the dialog`)
     return problems
@@ -198,8 +224,8 @@ async function checkOverlay(page: Page, found: Record<string, string[]>, name: s
     await page.screenshot({ path: path.join(SHOTS, `${name}.png`), scale: 'css' })
   }
   const problems = [
-    ...await axeProblems(page, sel),
-    ...await controlProblems(page, sel),
+    ...(await axeProblems(page, sel)),
+    ...(await controlProblems(page, sel)),
     ...(dialog ? await dialogProblems(page, sel) : []),
   ]
   if (problems.length) found[name] = [...(found[name] ?? []), ...problems]
@@ -207,7 +233,9 @@ async function checkOverlay(page: Page, found: Record<string, string[]>, name: s
 
 /** waits until no element of `sel` is shown any more */
 async function gone(page: Page, sel: string): Promise<void> {
-  await page.waitForFunction((s) => Array.from(document.querySelectorAll(s)).every((e) => e.getClientRects().length === 0), sel, { timeout: 15_000 })
+  await page.waitForFunction((s) => Array.from(document.querySelectorAll(s)).every((e) => e.getClientRects().length === 0), sel, {
+    timeout: 15_000,
+  })
 }
 
 const POPUP = '.van-popup'
@@ -218,7 +246,11 @@ const WARNED = '13800000003'
 async function goodsWithReviewPicture(base: string, token: string): Promise<number> {
   const goods = await call<{ goodInfoId: number }[]>(base, 'GET', 'api/goodInfo/list?hasOnline=1', token)
   for (const g of goods.data) {
-    const page = await call<{ records: { pictureUrl?: string }[] }>(base, 'POST', 'api/order/queryOrderEvaluates', token, { goodInfoId: g.goodInfoId, current: 1, size: 3 })
+    const page = await call<{ records: { pictureUrl?: string }[] }>(base, 'POST', 'api/order/queryOrderEvaluates', token, {
+      goodInfoId: g.goodInfoId,
+      current: 1,
+      size: 3,
+    })
     if (page.data.records.some((r) => r.pictureUrl)) return g.goodInfoId
   }
   throw new Error('no goods has a review picture among its first three reviews')

@@ -1,8 +1,11 @@
 // The account in a real browser: a code from the development SMS outbox, sign-in, the personal
-// centre, a profile edit, and a sign-out after which the orders are no longer this user's.
+// centre, a profile edit, a sign-out after which the orders are no longer this user's, and the
+// account-security screen's deletion.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { top, useApp, waitForTop } from '../harness'
+import { hasText, top, useApp, waitForTop } from '../harness'
+import { call, DEMO_PASSWORD, SHOPKEEPER, signInOnScreen } from '../shop'
+import { watchPage } from '../watch'
 
 const app = useApp()
 const SHOPPER = { mobile: '13800000001', name: '林小满', grade: '普通会员' }
@@ -11,7 +14,12 @@ const SHOPPER = { mobile: '13800000001', name: '林小满', grade: '普通会员
 async function codeFor(mobile: string, after: number): Promise<string> {
   const deadline = Date.now() + 10_000
   for (;;) {
-    const lines = [...app.server.output().slice(after).matchAll(/\[sms\] (\d+) (\d+)/g)].filter((m) => m[1] === mobile)
+    const lines = [
+      ...app.server
+        .output()
+        .slice(after)
+        .matchAll(/\[sms\] (\d+) (\d+)/g),
+    ].filter((m) => m[1] === mobile)
     if (lines.length) return lines.at(-1)![2]
     if (Date.now() > deadline) throw new Error('no SMS code in the server output')
     await new Promise((r) => setTimeout(r, 100))
@@ -22,14 +30,31 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => localStorage.getItem('norvane:' + k), key)
 }
 
+/** From the personal centre through the settings to the account-security screen. */
+async function openSecurity(page: Page): Promise<void> {
+  await page.locator(`${top()} .me__gear`).click()
+  await waitForTop(page, 'pages/user/set')
+  await page.locator(top()).getByText('账号安全').click()
+  await waitForTop(page, 'pages/user/safe')
+}
+
+/** "注销账号", then the agreement's "确认注销" and the dialog's "确认". */
+async function confirmDeletion(page: Page): Promise<void> {
+  await page.locator(top()).getByText('注销账号').click()
+  await waitForTop(page, 'pages/user/logout')
+  await expect.poll(() => page.frameLocator(`${top()} iframe`).locator('h1').textContent()).toContain('注销协议')
+  await page.locator(top()).getByRole('button', { name: '确认注销' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+}
+
 /** The order numbers the back end holds for whoever the stored token belongs to. */
 async function ownOrderNumbers(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const raw = localStorage.getItem('norvane:token')
-    const token = raw ? JSON.parse(raw) : ''
+    const token = raw ? (JSON.parse(raw) as string) : ''
     const res = await fetch('api/order/page?current=1&size=50', { headers: { Authorization: token } })
-    const body = await res.json()
-    return (body.data?.records ?? []).map((o: { orderNo: string }) => String(o.orderNo))
+    const body = (await res.json()) as { data?: { records?: { orderNo: string }[] } }
+    return (body.data?.records ?? []).map((o) => String(o.orderNo))
   })
 }
 
@@ -73,7 +98,7 @@ describe('account journey', () => {
     await waitForTop(page, 'pages/user/user')
     await expect.poll(() => header.textContent()).toContain('小满同学')
 
-    const oldToken = JSON.parse(String(await stored(page, 'token')))
+    const oldToken = JSON.parse(String(await stored(page, 'token'))) as string
     await page.locator(`${top()} .me__gear`).click()
     await waitForTop(page, 'pages/user/set')
     await page.locator(top()).getByText('退出登录').click()
@@ -83,12 +108,15 @@ describe('account journey', () => {
     expect(await stored(page, 'member_id')).toBeNull()
     // the session ended on the back end too: the old token opens nothing any more
     const replay = await fetch(app.server.baseUrl + 'api/order/page?current=1&size=10', { headers: { Authorization: oldToken } })
-    expect((await replay.json()).code).not.toBe(200)
+    expect(((await replay.json()) as { code: number }).code).not.toBe(200)
 
-    // signed out, the order list no longer shows any of that user's orders
+    // signed out, the order list no longer shows any of that user's orders: its ask has been
+    // answered without them
+    const asked = page.waitForResponse((r) => r.url().includes('api/order/page'))
     await app.open(page, 'pages/order/order?tabIndex=0')
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
+    const answer = (await (await asked).json()) as { data?: { records?: { orderNo: string }[] } }
+    const answered = (answer.data?.records ?? []).map((o: { orderNo: string }) => String(o.orderNo))
+    for (const no of orders) expect(answered).not.toContain(no)
     const shown = await page.locator(`${top()} .order-card__no`).allTextContents()
     for (const no of orders) expect(shown).not.toContain(`订单号:${no}`)
 
@@ -97,8 +125,8 @@ describe('account journey', () => {
     await expect.poll(() => page.locator(`${top()} .me__top`).textContent()).toContain('注册\u00a0/\u00a0登录')
   })
 
-  it('deletes the account on the back end, after which the number no longer signs in', async () => {
-    const fan = { mobile: '13800000004', password: process.env.DEMO_PASSWORD ?? 'norvane123' }
+  it('deletes the account on the back end after its agreement, after which the number no longer signs in', async () => {
+    const fan = { mobile: '13800000004', password: DEMO_PASSWORD }
     const page = await app.page()
     const signIn = async () => {
       await app.open(page, 'pages/user/login')
@@ -109,20 +137,80 @@ describe('account journey', () => {
     }
     await signIn()
     await waitForTop(page, 'pages/user/user')
-    await page.locator(`${top()} .me__gear`).click()
-    await waitForTop(page, 'pages/user/set')
-    await page.locator(top()).getByText('账号安全').click()
-    await waitForTop(page, 'pages/user/safe')
+    await openSecurity(page)
     await expect.poll(() => page.locator(top()).textContent()).toContain(fan.mobile)
-    await page.locator(top()).getByText('注销账号').click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await confirmDeletion(page)
     await waitForTop(page, 'pages/index/index')
     expect(await stored(page, 'token')).toBeNull()
     expect(await stored(page, 'member_id')).toBeNull()
 
+    const refusal = page.waitForResponse((r) => r.url().includes('api/login/userPwd'))
     await signIn()
-    await page.waitForTimeout(1500)
+    const reply = (await (await refusal).json()) as { code: number; msg: string }
+    expect(reply.code).not.toBe(200)
+    // the screen has judged the reply once it says why
+    await hasText(page.locator('.nv-toast'), reply.msg)
     expect(await page.locator(top()).getAttribute('data-path')).toBe('pages/user/login')
     expect(await stored(page, 'member_id')).toBeNull()
+  })
+
+  it('changes the bound number from the security screen, proving the old one first; only the new one signs in', async () => {
+    const fan = { old: '13800000003', new: '13900000123' }
+    const page = await app.page()
+    const watch = await watchPage(page)
+    await signInOnScreen(page, app.server.baseUrl, fan.old)
+    await openSecurity(page)
+    await expect.poll(() => page.locator(top()).textContent()).toContain(fan.old)
+    await page.locator(top()).getByText('更换手机号').click()
+    await waitForTop(page, 'pages/user/changePhone')
+
+    // each step asks for its number's code from the outbox, then "确定"
+    const prove = async (placeholder: string, mobile: string) => {
+      const step = page.locator(top())
+      await step.getByPlaceholder(placeholder).fill(mobile)
+      const before = app.server.output().length
+      await step.locator('.sms-code').click()
+      await step.getByPlaceholder('请输入验证码').fill(await codeFor(mobile, before))
+      await step.getByRole('button', { name: '确定', exact: true }).click()
+    }
+    await prove('请输入已绑定手机号', fan.old)
+    // step 2 opens as a new screen over step 1
+    await page.locator(`${top()} input[placeholder="请输入新手机号"]`).waitFor({ state: 'visible', timeout: 15_000 })
+    expect(await page.locator('.nv-screen[data-path="pages/user/changePhone"]').count()).toBe(2)
+    await prove('请输入新手机号', fan.new)
+
+    await waitForTop(page, 'pages/user/login')
+    await expect.poll(() => watch.toasts()).toContain('更改成功，请重新登录')
+    expect(await page.locator('.nv-screen').count()).toBe(1)
+    expect(await stored(page, 'token')).toBeNull()
+    expect(await stored(page, 'member_id')).toBeNull()
+    const signIn = (mobile: string) =>
+      call<string>(app.server.baseUrl, 'POST', 'api/login/userPwd', '', { mobile, password: DEMO_PASSWORD })
+    expect((await signIn(fan.new)).code).toBe(200)
+    expect((await signIn(fan.old)).code).not.toBe(200)
+  })
+
+  // The back end refuses while the account holds a balance (陈店长: 1000); a server that does not
+  // check yet deletes it, and this journey fails there.
+  it('refuses to delete an account that holds a balance: the agreement stays, saying why, still signed in', async () => {
+    const page = await app.page()
+    const watch = await watchPage(page)
+    await signInOnScreen(page, app.server.baseUrl, SHOPKEEPER)
+    await openSecurity(page)
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/user/deleteCurrentUser'))
+    await confirmDeletion(page)
+    const refusal = (await (await answered).json()) as { code: number; msg: string }
+    expect(refusal.code, 'the back end deleted an account with a balance').not.toBe(200)
+    expect(refusal.msg).not.toBe('')
+    await expect.poll(() => watch.toasts()).toContain(refusal.msg)
+    expect(await page.locator(top()).getAttribute('data-path')).toBe('pages/user/logout')
+    expect(await stored(page, 'member_id')).not.toBeNull()
+
+    const token = JSON.parse(String(await stored(page, 'token'))) as string
+    const me = await call<{ mobile: string; money: number }>(app.server.baseUrl, 'GET', 'api/user/currentUser', token)
+    // the account and its balance are still there
+    expect(me.code).toBe(200)
+    expect(me.data.mobile).toBe(SHOPKEEPER)
+    expect(me.data.money).toBeGreaterThan(0)
   })
 })

@@ -4,14 +4,29 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasText, onTop, useApp, waitForTop } from '../harness'
-import { pngPicture } from '../pictures'
+import { smallPng } from '../pictures'
 import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPPER, signInOnScreen } from '../shop'
 
 const app = useApp()
 
-interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
-interface OrderRecord { orderId: number; orderNo: string; orderStatus: number; evaluateStatus: number; refundStatus: number; refundReason?: string }
-interface ReviewRecord { content: string; score: number; pictureUrl: string }
+interface GoodsRecord {
+  goodInfoId: number
+  goodName: string
+  goodSpecificationsList: { specificationsId: number }[]
+}
+interface OrderRecord {
+  orderId: number
+  orderNo: string
+  orderStatus: number
+  evaluateStatus: number
+  refundStatus: number
+  refundReason?: string
+}
+interface ReviewRecord {
+  content: string
+  score: number
+  pictureUrl: string
+}
 
 const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
@@ -26,7 +41,7 @@ async function reopen(page: Page, target: string): Promise<void> {
 async function attachPicture(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await onTop(page).locator('.upload-tile').first().click()
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPicture(24) })
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: smallPng })
 }
 
 async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
@@ -36,7 +51,14 @@ async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
     specificationsId: goods.goodSpecificationsList[0].specificationsId,
     num: 1,
     payPassword: '',
-    order: { paymentMethod: 3, receiver: '林小满', receiverAddress: '浙江省杭州市西湖区文三路1号', receiverNo: SHOPPER, mark: '', password: '' },
+    order: {
+      paymentMethod: 3,
+      receiver: '林小满',
+      receiverAddress: '浙江省杭州市西湖区文三路1号',
+      receiverNo: SHOPPER,
+      mark: '',
+      password: '',
+    },
   })
   expect(placed.code, placed.msg).toBe(200)
   return placed.data
@@ -99,9 +121,13 @@ describe('after-sales', () => {
     await waitForTop(page, 'pages/order/orderDetail')
     await hasText(onTop(page).locator('.detail__head'), '已评价')
 
-    const reviews = (await call<{ records: ReviewRecord[] }>('POST', 'api/order/queryOrderEvaluates', token, {
-      goodInfoId: goods.goodInfoId, current: 1, size: 10,
-    })).data.records
+    const reviews = (
+      await call<{ records: ReviewRecord[] }>('POST', 'api/order/queryOrderEvaluates', token, {
+        goodInfoId: goods.goodInfoId,
+        current: 1,
+        size: 10,
+      })
+    ).data.records
     const mine = reviews.find((r) => r.content === '米粒饱满，煮饭很香')
     expect(mine).toMatchObject({ score: 3 })
     expect(mine!.pictureUrl).not.toBe('')

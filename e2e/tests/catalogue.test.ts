@@ -72,12 +72,19 @@ describe('catalogue journeys', () => {
     const items = onTop(page).locator('.mall__list .nv-goods-card')
     await waitForCount(items, 10)
     await onTop(page).getByRole('button', { name: '按价格' }).click()
-    await expect.poll(async () => {
-      const first = await prices(items)
-      return first.length === 10 && first.every((p, i) => i === 0 || first[i - 1] >= p)
-    }, { timeout: 15_000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          const first = await prices(items)
+          return first.length === 10 && first.every((p, i) => i === 0 || first[i - 1] >= p)
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
     const page1 = await prices(items)
-    await onTop(page).locator('.mall__list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await onTop(page)
+      .locator('.mall__list')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await waitForCount(items, 20)
     const both = await prices(items)
     expect(both.slice(0, 10)).toEqual(page1)

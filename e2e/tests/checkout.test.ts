@@ -7,8 +7,15 @@ import { call as shopCall, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPPER, signI
 
 const app = useApp()
 
-interface GoodsRecord { goodInfoId: number; goodName: string; goodSpecificationsList: { specificationsId: number }[] }
-interface CartRecord { shoppingCartId: number; goodInfo: { goodName: string } }
+interface GoodsRecord {
+  goodInfoId: number
+  goodName: string
+  goodSpecificationsList: { specificationsId: number }[]
+}
+interface CartRecord {
+  shoppingCartId: number
+  goodInfo: { goodName: string }
+}
 
 const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(app.server.baseUrl, method, path, token, body)
 
@@ -45,7 +52,9 @@ describe('checkout', () => {
     expect(third, 'the demo shop has three star goods with a specification').toBeDefined()
     for (const goods of [first, second]) {
       const added = await call('POST', 'api/shoppingCart/insert', token, {
-        goodInfoId: goods.goodInfoId, specificationsId: goods.goodSpecificationsList[0].specificationsId, num: 1,
+        goodInfoId: goods.goodInfoId,
+        specificationsId: goods.goodSpecificationsList[0].specificationsId,
+        num: 1,
       })
       expect(added.code).toBe(200)
     }
@@ -77,13 +86,19 @@ describe('checkout', () => {
     await waitForTop(page, 'pages/order/orderDetail')
     await hasText(onTop(page).locator('.detail__head'), '等待发货')
     const paidId = orderIdOf(page)
-    const paid = await call<{ orderStatus: number; receiverAddress: string; orderInfoList: unknown[] }>('GET', `api/order/info/${paidId}`, token)
+    const paid = await call<{ orderStatus: number; receiverAddress: string; orderInfoList: unknown[] }>(
+      'GET',
+      `api/order/info/${paidId}`,
+      token,
+    )
     expect(paid.data).toMatchObject({ orderStatus: 1, receiverAddress: '北京市北京市东城区和平里1号' })
     expect(paid.data.orderInfoList).toHaveLength(2)
 
     // the second order: paid for nowhere, cancelled from its detail
     await call('POST', 'api/shoppingCart/insert', token, {
-      goodInfoId: third.goodInfoId, specificationsId: third.goodSpecificationsList[0].specificationsId, num: 2,
+      goodInfoId: third.goodInfoId,
+      specificationsId: third.goodSpecificationsList[0].specificationsId,
+      num: 2,
     })
     await onTop(page).getByRole('button', { name: '返回' }).click()
     await waitForTop(page, 'pages/shoppingCart/shoppingCart')

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { top, useApp } from '../harness'
 import { quiet, trackRequests } from '../gestures'
-import { pngPicture } from '../pictures'
+import { largePng } from '../pictures'
 import { admin, call, DEMO_PASSWORD, SHOPKEEPER, signInOnScreen } from '../shop'
 import { watchPage } from '../watch'
 
@@ -42,7 +42,11 @@ function hostileHtml(picture: string): string {
 
 const hostileText = `<img src=x onerror="${PWN('text')}"><script>${PWN('text-script')}</script>好评`
 
-interface Fixture { goodsId: number; welfareId: number; bannerId: number }
+interface Fixture {
+  goodsId: number
+  welfareId: number
+  bannerId: number
+}
 
 /** Uploads an oversized picture, then rewrites the shop's texts in the server's database. */
 async function poison(): Promise<Fixture> {
@@ -51,7 +55,7 @@ async function poison(): Promise<Fixture> {
   // a running-out permission would put Home's warning dialog over the screens
   await admin(app.server, 'grant-distribution', SHOPKEEPER, '365')
   const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(pngPicture(3000, 3000))], { type: 'image/png' }), 'huge.png')
+  form.append('file', new Blob([new Uint8Array(await largePng(3000, 3000))], { type: 'image/png' }), 'huge.png')
   const uploaded = await fetch(base + 'api/file/upload', { method: 'POST', headers: { Authorization: token }, body: form })
   const huge = ((await uploaded.json()) as { data: { filePath: string } }).data.filePath
   expect(huge).toBeTruthy()
@@ -63,12 +67,24 @@ async function poison(): Promise<Fixture> {
     const welfareActivity = db.prepare('SELECT id FROM activities ORDER BY sort LIMIT 1').get() as { id: number }
     const html = hostileHtml(base + 'imgs/' + huge)
     const longName = `<img src=x onerror="${PWN('name')}">` + '超长商品名称'.repeat(20)
-    db.prepare('UPDATE goods SET good_name = ?, good_details = ?, good_pic = ? WHERE id IN (?, ?)').run(longName, html, huge, star.id, welfare.goodId)
-    db.prepare('UPDATE reviews SET content = ?, user_name = ?, picture_url = ? WHERE good_id = ?')
-      .run(hostileText, `<b onmouseover="${PWN('user')}">黑客</b>`, `${huge}" onerror="${PWN('picture')}`, star.id)
+    db.prepare('UPDATE goods SET good_name = ?, good_details = ?, good_pic = ? WHERE id IN (?, ?)').run(
+      longName,
+      html,
+      huge,
+      star.id,
+      welfare.goodId,
+    )
+    db.prepare('UPDATE reviews SET content = ?, user_name = ?, picture_url = ? WHERE good_id = ?').run(
+      hostileText,
+      `<b onmouseover="${PWN('user')}">黑客</b>`,
+      `${huge}" onerror="${PWN('picture')}`,
+      star.id,
+    )
     db.prepare('UPDATE banners SET content = ?, remark = ?, image = ?').run(html, `<script>${PWN('title')}</script>横幅`, huge)
-    db.prepare(`UPDATE system_config SET privacy_agreement_content = ?, user_agreement_content = ?, use_introduce_content = ?,
-      about_us_content = ?, member_introduce_content = ?`).run(html, html, html, html, html)
+    db.prepare(
+      `UPDATE system_config SET privacy_agreement_content = ?, user_agreement_content = ?, use_introduce_content = ?,
+      about_us_content = ?, member_introduce_content = ?`,
+    ).run(html, html, html, html, html)
     const banner = db.prepare('SELECT id FROM banners WHERE type = 0 ORDER BY sort LIMIT 1').get() as { id: number }
     return { goodsId: star.id, welfareId: welfareActivity.id, bannerId: banner.id }
   } finally {
@@ -86,7 +102,9 @@ async function inspect(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         if (/^on/i.test(attr.name)) found.push(`<${el.localName} ${attr.name}> left in the page`)
-        if (/^\s*javascript:/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`<${el.localName} ${attr.name}="${attr.value.slice(0, 30)}">`)
+        // eslint-disable-next-line no-control-regex -- browsers drop control characters from a URL, so the check does too
+        if (/^\s*javascript:/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, '')))
+          found.push(`<${el.localName} ${attr.name}="${attr.value.slice(0, 30)}">`)
       }
     }
     for (const tag of ['script:not([src])', 'iframe[srcdoc]', 'object', 'base', 'meta[http-equiv]']) {
@@ -102,7 +120,8 @@ async function inspect(page: Page): Promise<string[]> {
       }
       return false
     }
-    if (scroller.scrollWidth > scroller.clientWidth + 1) found.push(`content ${scroller.scrollWidth}px wide in a ${scroller.clientWidth}px screen`)
+    if (scroller.scrollWidth > scroller.clientWidth + 1)
+      found.push(`content ${scroller.scrollWidth}px wide in a ${scroller.clientWidth}px screen`)
     for (const el of Array.from(screen.querySelectorAll('img, table, p, div'))) {
       const box = el.getBoundingClientRect()
       if (box.width > 0 && (box.left < -1 || box.right > width + 1) && !insideInnerScroller(el)) {
@@ -148,7 +167,7 @@ describe('hostile shop content', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    const watch = await watchPage(page)
+    const watch = await watchPage(page, { hostileContent: true })
     await signInOnScreen(page, app.server.baseUrl)
 
     const screens = [

@@ -13,7 +13,8 @@ describe('memory over many rounds', () => {
     const page = await app.page()
     await countResources(page)
     const m = await memoryRounds(page, app.server.baseUrl, 200)
-    const figures = (r: typeof m.detail) => `objects ${r.after10.objectsKb} / ${r.after.objectsKb} KB, heap ${r.after10.heapKb} / ${r.after.heapKb} KB`
+    const figures = (r: typeof m.detail) =>
+      `objects ${r.after10.objectsKb} / ${r.after.objectsKb} KB, heap ${r.after10.heapKb} / ${r.after.heapKb} KB`
     console.log(`after the first / all ${m.rounds} goods details: ${figures(m.detail)}; tab switches: ${figures(m.tabs)}`)
     for (const round of [m.detail, m.tabs]) {
       expect(growth(round.after10, round.after)).toBeLessThanOrEqual(0.1)

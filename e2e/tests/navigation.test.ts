@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { repoRoot, screenOf, top, useApp, waitForTop } from '../harness'
 
-interface Row { path: string; title: string; bar: 'brand' | 'light' | 'custom' }
+interface Row {
+  path: string
+  title: string
+  bar: 'brand' | 'light' | 'custom'
+}
 
 // the registry is the source of truth; read its rows rather than copying them here
 function registryRows(): Row[] {
@@ -24,17 +28,21 @@ const BRAND = 'rgb(170, 51, 31)'
 const WHITE = 'rgb(255, 255, 255)'
 
 async function barOf(page: Page, pagePath: string) {
-  return page.locator(screenOf(pagePath)).first().locator('.nv-titlebar').evaluateAll((bars) =>
-    bars.map((bar) => {
-      const style = getComputedStyle(bar)
-      return {
-        background: style.backgroundColor,
-        colour: getComputedStyle(bar.querySelector('.nv-titlebar__title')!).color,
-        title: bar.querySelector('.nv-titlebar__title')?.textContent ?? '',
-        back: !!bar.querySelector('[aria-label="返回"]'),
-      }
-    }),
-  )
+  return page
+    .locator(screenOf(pagePath))
+    .first()
+    .locator('.nv-titlebar')
+    .evaluateAll((bars) =>
+      bars.map((bar) => {
+        const style = getComputedStyle(bar)
+        return {
+          background: style.backgroundColor,
+          colour: getComputedStyle(bar.querySelector('.nv-titlebar__title')!).color,
+          title: bar.querySelector('.nv-titlebar__title')?.textContent ?? '',
+          back: !!bar.querySelector('[aria-label="返回"]'),
+        }
+      }),
+    )
 }
 
 describe('every registered page opened by its address', () => {
@@ -62,9 +70,11 @@ describe('every registered page opened by its address', () => {
         continue
       }
       const want = row.bar === 'brand' ? { background: BRAND, colour: WHITE } : { background: WHITE, colour: 'rgb(0, 0, 0)' }
-      if (bar.background !== want.background || bar.colour !== want.colour) problems.push(`${row.path}: ${row.bar} bar drawn as ${JSON.stringify(bar)}`)
+      if (bar.background !== want.background || bar.colour !== want.colour)
+        problems.push(`${row.path}: ${row.bar} bar drawn as ${JSON.stringify(bar)}`)
       // bannerInfo sets its title from the article it loads
-      if (row.path !== 'pages/index/bannerInfo' && bar.title !== row.title) problems.push(`${row.path}: title "${bar.title}", wanted "${row.title}"`)
+      if (row.path !== 'pages/index/bannerInfo' && bar.title !== row.title)
+        problems.push(`${row.path}: title "${bar.title}", wanted "${row.title}"`)
       const isTab = ['pages/index/index', 'pages/cate/cate', 'pages/shoppingCart/shoppingCart', 'pages/user/user'].includes(row.path)
       if (bar.back === isTab) problems.push(`${row.path}: back arrow ${bar.back ? 'on a tab root' : 'missing'}`)
     }
@@ -99,7 +109,12 @@ describe('tabs, pushes and the browser', () => {
         other: getComputedStyle(bar.querySelector('.nv-tabbar__item:not(.is-selected)')!).color,
       }
     })
-    expect(colours).toMatchObject({ background: 'rgb(241, 241, 241)', border: 'rgb(0, 0, 0)', selected: 'rgb(176, 49, 34)', other: 'rgb(59, 59, 59)' })
+    expect(colours).toMatchObject({
+      background: 'rgb(241, 241, 241)',
+      border: 'rgb(0, 0, 0)',
+      selected: 'rgb(176, 49, 34)',
+      other: 'rgb(59, 59, 59)',
+    })
     expect(colours.height).toBeGreaterThanOrEqual(50)
   })
 
@@ -146,7 +161,7 @@ describe('tabs, pushes and the browser', () => {
     await expect(page.locator('.nv-screen').count()).resolves.toBe(2)
   })
 
-  it('keeps a covered screen\'s scroll position', async () => {
+  it("keeps a covered screen's scroll position", async () => {
     const page = await app.page()
     await app.open(page)
     const scroller = page.locator(`${screenOf('pages/index/index')} .nv-screen__scroll`)
@@ -182,8 +197,14 @@ describe('tabs, pushes and the browser', () => {
     await swipe()
     await waitForTop(page, 'pages/index/index')
     await expect(page.locator(screenOf('pages/user/about')).count()).resolves.toBe(0)
+    // the frame judges a swipe on its root element: once the lifted finger has reached the
+    // window, the judgement is made and the navigation it may have started has run
+    await page.evaluate(() => {
+      const w = window as unknown as { __swipeEnded?: Promise<void> }
+      w.__swipeEnded = new Promise((resolve) => addEventListener('touchend', () => requestAnimationFrame(() => resolve()), { once: true }))
+    })
     await swipe()
-    await page.waitForTimeout(300)
+    await page.evaluate(() => (window as unknown as { __swipeEnded?: Promise<void> }).__swipeEnded)
     await waitForTop(page, 'pages/index/index')
     await expect(page.locator('.nv-screen').count()).resolves.toBe(1)
   })

@@ -10,6 +10,10 @@ import { prepareShop, signInOnScreen, type ShopFixtures } from '../shop'
 import { EMPTY_BY_DESIGN, screenText, settledText, topIsBlank, watchPage } from '../watch'
 
 const app = useApp()
+// Without the service worker: page.route does not see what a worker answers, and a worker whose
+// precache is complete leaves no screen's code to fail. This is the visit before the worker is in
+// place (or a browser without one); tests/offline.test.ts has the app with its worker.
+const newPage = () => app.page({ serviceWorkers: 'block' })
 const TABS: [string, string][] = [
   ['商城', 'pages/cate/cate'],
   ['购物车', 'pages/shoppingCart/shoppingCart'],
@@ -36,12 +40,15 @@ async function tab(page: Page, text: string, path: string): Promise<void> {
 const topPath = (page: Page) => page.locator(top()).getAttribute('data-path')
 /** no request in flight for a moment: the local server answers (or refuses) at once */
 const brief = (page: Page) => quiet(page, 200)
+/** the frame's line when it gives up opening a screen whose code could not be fetched */
+const dropped = (page: Page, path: string) =>
+  page.waitForEvent('console', { predicate: (m) => m.text().startsWith(`navigation dropped: "${path}"`), timeout: 15_000 })
 
 describe('with the server stopped mid-session', () => {
   it('every screen keeps what it showed, nothing crashes or toasts, and loads again once the server is back', async () => {
     const f = await shop()
     let offline = false
-    const page = await app.page()
+    const page = await newPage()
     trackRequests(page)
     const watch = await watchPage(page, { offline: () => offline })
     await signInOnScreen(page, app.server.baseUrl)
@@ -82,21 +89,22 @@ describe('with the server stopped mid-session', () => {
         await brief(page)
         const now = await screenText(page)
         if (now !== below.text) changed.push(`${below.path}:\n  before: ${below.text.slice(0, 160)}\n  after:  ${now.slice(0, 160)}`)
-        if (!EMPTY_BY_DESIGN.has(below.path) && await topIsBlank(page)) changed.push(`${below.path}: blank`)
+        if (!EMPTY_BY_DESIGN.has(below.path) && (await topIsBlank(page))) changed.push(`${below.path}: blank`)
       }
       for (const [text, path] of TABS) {
         await tab(page, text, path)
         await quiet(page)
-        if (await screenText(page) !== seen.get(path)) changed.push(`${path} changed on its return`)
+        if ((await screenText(page)) !== seen.get(path)) changed.push(`${path} changed on its return`)
       }
       // a pull-down that gets no answer ends, and Home keeps its goods
       await pullDown(page)
       await page.locator(`${top()} .nv-pull.is-refreshing`).waitFor({ state: 'detached', timeout: 10_000 })
-      if (await screenText(page) !== seen.get('pages/index/index')) changed.push('Home changed after a pull-down')
+      if ((await screenText(page)) !== seen.get('pages/index/index')) changed.push('Home changed after a pull-down')
       // a screen whose code cannot be fetched is not opened, and Home stays usable
+      const gaveUp = dropped(page, 'pages/search/search')
       await page.locator(`${top()} .home__search`).click()
-      await quiet(page, 500)
-      if (await topPath(page) !== 'pages/index/index') changed.push('a screen opened without its code')
+      await gaveUp
+      if ((await topPath(page)) !== 'pages/index/index') changed.push('a screen opened without its code')
       expect({ changed, toasts: await watch.toasts(), problems: watch.problems() }).toEqual({ changed: [], toasts: [], problems: [] })
     }
 
@@ -121,15 +129,18 @@ describe('with every request 3 s late', () => {
 
   async function slowDown(page: Page): Promise<void> {
     const base = new URL(app.server.baseUrl)
-    await page.route((url) => url.origin === base.origin && !url.pathname.startsWith('/assets/') && url.pathname !== '/', async (route: Route) => {
-      await new Promise((r) => setTimeout(r, LATE_MS))
-      await route.continue().catch(() => undefined)
-    })
+    await page.route(
+      (url) => url.origin === base.origin && !url.pathname.startsWith('/assets/') && url.pathname !== '/',
+      async (route: Route) => {
+        await new Promise((r) => setTimeout(r, LATE_MS))
+        await route.continue().catch(() => undefined)
+      },
+    )
   }
 
   it('screens wait without blanking, keep their content while they reload, and show the last answer', async () => {
     await shop()
-    const page = await app.page()
+    const page = await newPage()
     trackRequests(page)
     const watch = await watchPage(page)
     await signInOnScreen(page, app.server.baseUrl)
@@ -163,10 +174,29 @@ describe('with every request 3 s late', () => {
     await expect.poll(() => screenText(page), { timeout: 20_000 }).toBe(orders)
     await page.locator(`${top()} .order-card`).first().click()
     await waitForTop(page, 'pages/order/orderDetail')
+    // the list's ask on its return is held until its cards have been looked at
+    let asked!: () => void
+    const asking = new Promise<void>((resolve) => {
+      asked = resolve
+    })
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve
+    })
+    await page.route(
+      (url) => url.pathname === '/api/order/page',
+      async (route) => {
+        asked()
+        await answered
+        await route.fallback()
+      },
+      { times: 1 },
+    )
     await tapBack(page)
     await waitForTop(page, 'pages/order/order')
-    await page.waitForTimeout(LATE_MS / 2)
+    await asking
     expect(await screenText(page)).toBe(orders)
+    answer()
     // two tabs tapped in a row: the list ends with the second one's orders only
     await page.locator(top()).getByRole('tab', { name: '待付款' }).click()
     await page.locator(top()).getByRole('tab', { name: '待发货' }).click()
@@ -183,22 +213,28 @@ describe('with every request 3 s late', () => {
 
 describe('a request that never answers', () => {
   it('is given up after 60 000 ms without a toast; the screen keeps what it had and a pull-down asks again', async () => {
-    const page = await app.page()
+    const page = await newPage()
     const watch = await watchPage(page)
     const logged: string[] = []
     page.on('console', (m) => logged.push(m.text()))
     let hanging = true
+    let holding!: () => void
+    const holds = new Promise<void>((resolve) => {
+      holding = resolve
+    })
     // the star goods' request is held for as long as the test likes
     const held = (url: URL) => url.pathname === '/api/goodInfo/list'
     await page.route(held, async (route) => {
       if (!hanging) return route.continue()
+      holding()
       while (hanging) await new Promise((r) => setTimeout(r, 50))
       await route.abort().catch(() => undefined)
     })
     await page.clock.install()
     await app.open(page)
     await page.locator(`${top()} .home__banner img`).first().waitFor({ state: 'attached', timeout: 15_000 })
-    await page.waitForTimeout(500)
+    // Home asks one thing after the other: while the star goods are held nothing more comes
+    await holds
     const before = await screenText(page)
     expect(await page.locator(`${top()} .home__star .nv-goods-card`).count()).toBe(0)
 
@@ -213,5 +249,60 @@ describe('a request that never answers', () => {
     await page.locator(`${top()} .home__star .nv-goods-card`).first().waitFor({ state: 'visible', timeout: 15_000 })
     expect(await watch.toasts()).toEqual([])
     expect(watch.problems()).toEqual([])
+  })
+})
+
+describe('a screen whose code could not be fetched once', () => {
+  // some browsers keep a failed dynamic import for the page's life; the app must fetch again
+  const cases: { name: string; files: RegExp; path: string; tap: (page: Page) => Promise<void>; failedBeforeTap: boolean }[] = [
+    {
+      name: 'the search screen, tapped during the failure',
+      files: /\/assets\/search-[^/]+\.(js|css)$/,
+      path: 'pages/search/search',
+      tap: (page) => page.locator(`${top()} .home__search`).click(),
+      failedBeforeTap: false,
+    },
+    {
+      name: 'the goods detail, whose start-up prefetch failed',
+      files: /\/assets\/goodsDetail-[^/]+\.(js|css)$/,
+      path: 'pages/goods/goodsDetail',
+      tap: (page) => page.locator(`${top()} .home__star .nv-goods-card`).first().click(),
+      failedBeforeTap: true,
+    },
+  ]
+
+  it.each(cases)('$name opens on the next tap once its files come through', async ({ files, path, tap, failedBeforeTap }) => {
+    await shop()
+    const page = await newPage()
+    let blocked = true
+    let refused = 0
+    await page.route(
+      (url) => files.test(url.pathname),
+      async (route) => {
+        if (!blocked) return route.continue()
+        refused++
+        return route.abort('internetdisconnected')
+      },
+    )
+    await app.open(page)
+    await page.locator(`${top()} .home__star .nv-goods-card`).first().waitFor()
+    if (failedBeforeTap) await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0)
+    else {
+      const gaveUp = dropped(page, path)
+      await tap(page)
+      await expect.poll(() => refused).toBeGreaterThan(0)
+      await gaveUp
+      expect(await topPath(page)).toBe('pages/index/index')
+    }
+
+    blocked = false
+    await tap(page)
+    await waitForTop(page, path)
+    // its own styles came too
+    const styled = await page.evaluate(
+      (name) => Array.from(document.styleSheets).some((s) => s.href?.includes(`/assets/${name}-`) && s.cssRules.length > 0),
+      path.split('/').pop()!,
+    )
+    expect(styled).toBe(true)
   })
 })

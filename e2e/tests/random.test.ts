@@ -14,7 +14,7 @@ import { useApp } from '../harness'
 import { quiet, trackRequests } from '../gestures'
 import { galleryScreens, registryPaths, type GalleryScreen } from '../gallery/screens'
 import { look, motionEnded, random, triedFirst, type Target } from '../monkey'
-import { pngPicture } from '../pictures'
+import { smallPng } from '../pictures'
 import { call, DEMO_PASSWORD, prepareShop, SHOPKEEPER } from '../shop'
 import { EMPTY_BY_DESIGN, topIsBlank, watchPage, type PageWatch } from '../watch'
 
@@ -33,8 +33,24 @@ const SIGN_IN_SCREENS = new Set(['pages/user/login', 'pages/user/register', 'pag
 const ACCOUNTS = [SHOPKEEPER, '13800000001']
 
 const TEXTS = [
-  SHOPKEEPER, DEMO_PASSWORD, '茶', '大米', '1', '0', '-1', '99999999', '2.5', 'NV000001', '123456',
-  '<script>alert(1)</script>', 'a&b=c?d', '😀👍', ' ', '很长的文字'.repeat(30), '440305198806180000', '6214830000001234',
+  SHOPKEEPER,
+  DEMO_PASSWORD,
+  '茶',
+  '大米',
+  '1',
+  '0',
+  '-1',
+  '99999999',
+  '2.5',
+  'NV000001',
+  '123456',
+  '<script>alert(1)</script>',
+  'a&b=c?d',
+  '😀👍',
+  ' ',
+  '很长的文字'.repeat(30),
+  '440305198806180000',
+  '6214830000001234',
 ]
 
 describe('random use', () => {
@@ -51,13 +67,16 @@ describe('random use', () => {
     let page!: Page
     let watch!: PageWatch
     async function openTab(): Promise<void> {
-      await page?.context().close().catch(() => undefined)
+      await page
+        ?.context()
+        .close()
+        .catch(() => undefined)
       dialled = false
       page = await app.page()
       trackRequests(page)
       watch = await watchPage(page)
       page.on('filechooser', (chooser) => {
-        void chooser.setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: pngPicture(32) }).catch(() => undefined)
+        void chooser.setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: smallPng }).catch(() => undefined)
       })
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Page.enable')
@@ -70,7 +89,9 @@ describe('random use', () => {
 
     const log: string[] = []
     const fail = (why: string[]) => {
-      throw new Error(`random use (seed ${SEED}) after ${log.length} actions:\n  ${why.join('\n  ')}\nlast actions:\n  ${log.slice(-25).join('\n  ')}`)
+      throw new Error(
+        `random use (seed ${SEED}) after ${log.length} actions:\n  ${why.join('\n  ')}\nlast actions:\n  ${log.slice(-25).join('\n  ')}`,
+      )
     }
 
     /** the login state as the sign-in screen leaves it, for the first demo account that still exists */
@@ -79,10 +100,13 @@ describe('random use', () => {
         const reply = await call<string>(base, 'POST', 'api/login/userPwd', '', { mobile, password: DEMO_PASSWORD })
         if (reply.code !== 200) continue
         const user = await call<{ id: number }>(base, 'GET', 'api/user/currentUser', reply.data)
-        await page.evaluate(([token, id]) => {
-          localStorage.setItem('norvane:token', JSON.stringify(token))
-          localStorage.setItem('norvane:member_id', JSON.stringify(id))
-        }, [reply.data, user.data.id] as const)
+        await page.evaluate(
+          ([token, id]) => {
+            localStorage.setItem('norvane:token', JSON.stringify(token))
+            localStorage.setItem('norvane:member_id', JSON.stringify(id))
+          },
+          [reply.data, user.data.id] as const,
+        )
         return reply.data
       }
       return ''
@@ -92,9 +116,19 @@ describe('random use', () => {
     async function stockCart(token: string): Promise<void> {
       const cart = await call<unknown[]>(base, 'GET', 'api/shoppingCart/allList', token)
       if (cart.code !== 200 || cart.data.length > 0) return
-      const goods = await call<{ goodSpecificationsList: { specificationsId: number }[] }>(base, 'GET', `api/goodInfo/info/${f.goodsId}`, token)
+      const goods = await call<{ goodSpecificationsList: { specificationsId: number }[] }>(
+        base,
+        'GET',
+        `api/goodInfo/info/${f.goodsId}`,
+        token,
+      )
       const spec = goods.data?.goodSpecificationsList?.[0]
-      if (spec) await call(base, 'POST', 'api/shoppingCart/insert', token, { goodInfoId: f.goodsId, specificationsId: spec.specificationsId, num: 1 })
+      if (spec)
+        await call(base, 'POST', 'api/shoppingCart/insert', token, {
+          goodInfoId: f.goodsId,
+          specificationsId: spec.specificationsId,
+          num: 1,
+        })
     }
 
     const visited = new Set<string>()
@@ -127,14 +161,16 @@ describe('random use', () => {
       await quiet(page, 250, 8_000)
     }
 
-    /** blank now and still blank once a delayed load (some screens wait 500 ms) has had its time */
+    /** blank, and still blank when a delayed load (some screens wait 500 ms) would long have shown */
     async function stillBlank(): Promise<boolean> {
-      for (let i = 0; i < 3; i++) {
-        if (!(await topIsBlank(page))) return false
-        await page.waitForTimeout(700)
-        await quiet(page, 250, 8_000)
-      }
-      return true
+      // a busy machine only makes the wait for something shown longer, never decides it
+      return expect
+        .poll(() => topIsBlank(page), { timeout: 15_000 })
+        .toBe(false)
+        .then(
+          () => false,
+          () => true,
+        )
     }
 
     await restart(0)
@@ -190,7 +226,11 @@ describe('random use', () => {
           const viaBrowser = rnd() < 0.3
           log.push(`${scene.path}: back${viaBrowser ? ' (browser)' : ''}`)
           if (viaBrowser) await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => undefined)
-          else await page.locator('.nv-screen.is-top .nv-titlebar [aria-label="返回"]').click({ timeout: 2_000 }).catch(() => undefined)
+          else
+            await page
+              .locator('.nv-screen.is-top .nv-titlebar [aria-label="返回"]')
+              .click({ timeout: 2_000 })
+              .catch(() => undefined)
         } else {
           const x = Math.round(rnd() * 374)
           const y = Math.round(rnd() * 811)
@@ -213,7 +253,7 @@ describe('random use', () => {
         await quiet(page, 250, 8_000)
         const settled = await look(page)
         if (settled.broken.length) fail(settled.broken)
-        if (!EMPTY_BY_DESIGN.has(settled.path) && await stillBlank()) fail([`${settled.path} is blank`])
+        if (!EMPTY_BY_DESIGN.has(settled.path) && (await stillBlank())) fail([`${settled.path} is blank`])
         const hash = await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
         if (hash !== settled.path) fail([`the address names ${hash}, the top screen is ${settled.path}`])
       }
@@ -221,9 +261,11 @@ describe('random use', () => {
     if (process.env.MONKEY_LOG) writeFileSync(process.env.MONKEY_LOG, log.join('\n'))
     const all = registryPaths()
     const reached = all.filter((p) => visited.has(p))
-    console.log(`random use (seed ${SEED}): ${ACTIONS} actions reached ${reached.length} of ${all.length} screens`
-      + ` (${firstAsStart.size} of them first as a fresh start)\n`
-      + `  reached: ${reached.join(' ')}\n  not reached: ${all.filter((p) => !visited.has(p)).join(' ') || 'none'}`)
+    console.log(
+      `random use (seed ${SEED}): ${ACTIONS} actions reached ${reached.length} of ${all.length} screens` +
+        ` (${firstAsStart.size} of them first as a fresh start)\n` +
+        `  reached: ${reached.join(' ')}\n  not reached: ${all.filter((p) => !visited.has(p)).join(' ') || 'none'}`,
+    )
     expect(checks).toBeGreaterThan(0)
     expect(watch.problems().filter((p) => !ignored.test(p))).toEqual([])
   }, 420_000)

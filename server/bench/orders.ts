@@ -22,6 +22,8 @@ const SPECS = 8
 const STOCK = 1_000_000
 const START_BALANCE_FEN = 10_000_000
 const PAY_PASSWORD = '246810'
+/** The server's settings for this bench: each buyer holds thousands of unpaid orders by the end. */
+export const ORDER_BENCH_ENV = { ORDER_UNPAID_MAX: '1000000' }
 
 interface Setup {
   buyers: { id: number; token: string; grade: number }[]
@@ -31,15 +33,31 @@ interface Setup {
 
 async function setUp(db: Db): Promise<Setup> {
   const stamp = Date.now().toString(36)
-  const good = await db.insertInto('goods').values({
-    goodName: `压测下单商品 ${stamp}`, goodPic: '', goodDetails: '', goodType: 0, goodTypeId: 0, secondGoodTypeId: 0,
-    cutType: 1, goodHot: 0, hasOnline: 1, priceFen: 1990, createTime: formatTime(),
-  }).returning('id').executeTakeFirstOrThrow()
+  const good = await db
+    .insertInto('goods')
+    .values({
+      goodName: `压测下单商品 ${stamp}`,
+      goodPic: '',
+      goodDetails: '',
+      goodType: 0,
+      goodTypeId: 0,
+      secondGoodTypeId: 0,
+      cutType: 1,
+      goodHot: 0,
+      hasOnline: 1,
+      priceFen: 1990,
+      createTime: formatTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const specs = []
   for (let k = 0; k < SPECS; k++) {
     const priceFen = 1990 + k * 1337
-    const s = await db.insertInto('goodSpecs').values({ goodId: good.id, name: `规格${k + 1}`, priceFen, stock: STOCK, sort: k })
-      .returning('id').executeTakeFirstOrThrow()
+    const s = await db
+      .insertInto('goodSpecs')
+      .values({ goodId: good.id, name: `规格${k + 1}`, priceFen, stock: STOCK, sort: k })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     specs.push({ id: s.id, priceFen })
   }
   const grades = (await db.selectFrom('rechargeSettings').select('id').execute()).map((r) => r.id)
@@ -54,7 +72,14 @@ async function setUp(db: Db): Promise<Setup> {
   return { buyers, good: good.id, specs }
 }
 
-const address = { paymentMethod: 3, receiver: '压测', receiverNo: '13800000000', receiverAddress: '广东省深圳市南山区压测路1号', mark: '', password: '' }
+const address = {
+  paymentMethod: 3,
+  receiver: '压测',
+  receiverNo: '13800000000',
+  receiverAddress: '广东省深圳市南山区压测路1号',
+  mark: '',
+  password: '',
+}
 
 async function send(baseUrl: string, token: string, method: string, url: string, body: unknown) {
   const res = await fetch(`${baseUrl}/${url}`, {
@@ -88,40 +113,54 @@ export async function runOrderBench(o: { baseUrl: string; dataDir: string; datab
     let placed = 0
     let refused = 0
     const until = performance.now() + SECONDS * 1000
-    await Promise.all(setup.buyers.map(async (b, i) => {
-      let n = i
-      while (performance.now() < until) {
-        const spec = setup.specs[n++ % SPECS]
-        const t0 = performance.now()
-        const r = await send(o.baseUrl, b.token, 'POST', 'api/order/newInsert', {
-          couponId: '', goodInfoId: setup.good, specificationsId: spec.id, num: 1 + (n % 3), payPassword: '', order: address,
-        })
-        latencies.push(performance.now() - t0)
-        if (r.code === 200) placed++
-        else refused++
-      }
-    }))
+    await Promise.all(
+      setup.buyers.map(async (b, i) => {
+        let n = i
+        while (performance.now() < until) {
+          const spec = setup.specs[n++ % SPECS]
+          const t0 = performance.now()
+          const r = await send(o.baseUrl, b.token, 'POST', 'api/order/newInsert', {
+            couponId: '',
+            goodInfoId: setup.good,
+            specificationsId: spec.id,
+            num: 1 + (n % 3),
+            payPassword: '',
+            order: address,
+          })
+          latencies.push(performance.now() - t0)
+          if (r.code === 200) placed++
+          else refused++
+        }
+      }),
+    )
     latencies.sort((a, b) => a - b)
     const figures = { ordersPerSecond: placed / SECONDS, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused }
-    out(`order creation: ${(placed / SECONDS).toFixed(0)} orders/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(latencies, 99).toFixed(1)} ms, refused ${refused}`)
+    out(
+      `order creation: ${(placed / SECONDS).toFixed(0)} orders/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
+        `p99 ${percentile(latencies, 99).toFixed(1)} ms, refused ${refused}`,
+    )
 
     // Each buyer pays its newest order from the balance twice at once, and cancels its oldest.
     const buyerIds = setup.buyers.map((b) => b.id)
-    const paidTwice = await Promise.all(setup.buyers.map(async (b) => {
-      const [newest] = await db.selectFrom('orders').select('id').where('userId', '=', b.id).orderBy('id', 'desc').limit(1).execute()
-      const [oldest] = await db.selectFrom('orders').select('id').where('userId', '=', b.id).orderBy('id', 'asc').limit(1).execute()
-      const body = { orderId: newest.id, payPassword: PAY_PASSWORD }
-      const replies = await Promise.all([1, 2].map(() => send(o.baseUrl, b.token, 'PUT', 'api/order/balancePayment', body)))
-      if (oldest.id !== newest.id) await send(o.baseUrl, b.token, 'PUT', 'api/order/cancelOrder', { orderId: oldest.id })
-      return replies.filter((r) => r.code === 200).length
-    }))
+    const paidTwice = await Promise.all(
+      setup.buyers.map(async (b) => {
+        const [newest] = await db.selectFrom('orders').select('id').where('userId', '=', b.id).orderBy('id', 'desc').limit(1).execute()
+        const [oldest] = await db.selectFrom('orders').select('id').where('userId', '=', b.id).orderBy('id', 'asc').limit(1).execute()
+        const body = { orderId: newest.id, payPassword: PAY_PASSWORD }
+        const replies = await Promise.all([1, 2].map(() => send(o.baseUrl, b.token, 'PUT', 'api/order/balancePayment', body)))
+        if (oldest.id !== newest.id) await send(o.baseUrl, b.token, 'PUT', 'api/order/cancelOrder', { orderId: oldest.id })
+        return replies.filter((r) => r.code === 200).length
+      }),
+    )
 
     const problems: string[] = []
     const orders = await db.selectFrom('orders').selectAll().where('userId', 'in', buyerIds).execute()
     if (orders.length !== placed) problems.push(`${placed} orders accepted, ${orders.length} written`)
-    const lines = await db.selectFrom('orderLines').select(['orderId', 'specId', 'num', 'priceFen', 'cutType'])
-      .where('orderId', 'in', db.selectFrom('orders').select('id').where('userId', 'in', buyerIds)).execute()
+    const lines = await db
+      .selectFrom('orderLines')
+      .select(['orderId', 'specId', 'num', 'priceFen', 'cutType'])
+      .where('orderId', 'in', db.selectFrom('orders').select('id').where('userId', 'in', buyerIds))
+      .execute()
     const linesOf = new Map<number, typeof lines>()
     for (const l of lines) linesOf.set(l.orderId, [...(linesOf.get(l.orderId) ?? []), l])
     const settings = await db.selectFrom('rechargeSettings').select(['id', 'discountRatio']).execute()
@@ -130,28 +169,38 @@ export async function runOrderBench(o: { baseUrl: string; dataDir: string; datab
     for (const ord of orders) {
       const ls = linesOf.get(ord.id) ?? []
       const price = priceOrder(ls, ratioOfGrade(settings, gradeOf.get(ord.userId) ?? 0))
-      if (price.payableFen !== ord.orderMoneyFen || price.goodsFen !== ord.goodsMoneyFen) problems.push(`order ${ord.orderNo} priced ${ord.orderMoneyFen}, expected ${price.payableFen}`)
+      if (price.payableFen !== ord.orderMoneyFen || price.goodsFen !== ord.goodsMoneyFen)
+        problems.push(`order ${ord.orderNo} priced ${ord.orderMoneyFen}, expected ${price.payableFen}`)
       if (ord.orderStatus === 4) continue
       for (const l of ls) held.set(l.specId, (held.get(l.specId) ?? 0) + l.num)
     }
     const stock = await db.selectFrom('goodSpecs').select(['id', 'stock']).where('goodId', '=', setup.good).execute()
     for (const s of stock) {
-      if (STOCK - s.stock !== (held.get(s.id) ?? 0)) problems.push(`specification ${s.id}: stock ${s.stock}, orders hold ${held.get(s.id) ?? 0}`)
+      if (STOCK - s.stock !== (held.get(s.id) ?? 0))
+        problems.push(`specification ${s.id}: stock ${s.stock}, orders hold ${held.get(s.id) ?? 0}`)
     }
     const paidTwiceWrong = paidTwice.filter((n) => n !== 1).length
     if (paidTwiceWrong) problems.push(`${paidTwiceWrong} buyers saw a double payment not charged exactly once`)
     const users = await db.selectFrom('users').select(['id', 'moneyFen']).where('id', 'in', buyerIds).execute()
     for (const u of users) {
-      const spent = orders.filter((x) => x.userId === u.id && x.paymentMethod === 1 && x.orderStatus === 1).reduce((s, x) => s + x.orderMoneyFen, 0)
-      const recorded = await db.selectFrom('balanceRecords').select((eb) => eb.fn.sum<number>('amountChangeFen').as('s'))
-        .where('userId', '=', u.id).where('type', '=', 0).executeTakeFirstOrThrow()
+      const spent = orders
+        .filter((x) => x.userId === u.id && x.paymentMethod === 1 && x.orderStatus === 1)
+        .reduce((s, x) => s + x.orderMoneyFen, 0)
+      const recorded = await db
+        .selectFrom('balanceRecords')
+        .select((eb) => eb.fn.sum<number>('amountChangeFen').as('s'))
+        .where('userId', '=', u.id)
+        .where('type', '=', 0)
+        .executeTakeFirstOrThrow()
       if (u.moneyFen !== START_BALANCE_FEN - spent || Number(recorded.s ?? 0) !== -spent) {
         problems.push(`buyer ${u.id}: balance ${u.moneyFen}, expected ${START_BALANCE_FEN - spent}, records ${recorded.s}`)
       }
     }
-    out(problems.length === 0
-      ? `order bookkeeping: ${orders.length} orders, stock of ${stock.length} specifications, ${users.length} balances and the raced payments all add up`
-      : `order bookkeeping FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`)
+    out(
+      problems.length === 0
+        ? `order bookkeeping: ${orders.length} orders, stock of ${stock.length} specifications, ${users.length} balances and the raced payments all add up`
+        : `order bookkeeping FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`,
+    )
     return { ok: problems.length === 0, ...figures }
   } finally {
     await db.destroy()
@@ -168,7 +217,16 @@ async function standalone() {
     await (await buildApp(settings, { sms: new MemorySmsSender() })).close()
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '0', LOG_LEVEL: 'error', CLIENT_DIST: path.join(dataDir, 'none') },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED: '0',
+        LOG_LEVEL: 'error',
+        CLIENT_DIST: path.join(dataDir, 'none'),
+        ...ORDER_BENCH_ENV,
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     const exited = new Promise((r) => child.once('exit', r))

@@ -11,7 +11,7 @@ import { createScratchDatabase } from '../src/db/scratch.js'
 import { loadSettings } from '../src/settings.js'
 import { MemorySmsSender } from '../src/services/smsSender.js'
 import { fillGoods } from './bulk.js'
-import { runOrderBench, type OrderBenchResult } from './orders.js'
+import { ORDER_BENCH_ENV, runOrderBench, type OrderBenchResult } from './orders.js'
 import { baseline, goodsPage, scenarios, type BenchContext, type BenchRequest } from './scenarios.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,7 +39,11 @@ interface Backend {
 
 async function prepareData(backend: Backend, goods: number): Promise<number> {
   const settings = {
-    ...loadSettings({}), dataDir: backend.dataDir, databaseUrl: backend.databaseUrl, seed: true, logLevel: 'silent' as const,
+    ...loadSettings({}),
+    dataDir: backend.dataDir,
+    databaseUrl: backend.databaseUrl,
+    seed: true,
+    logLevel: 'silent' as const,
     clientDist: path.join(backend.dataDir, 'none'),
   }
   const app = await buildApp(settings, { sms: new MemorySmsSender() })
@@ -60,15 +64,25 @@ async function startServer(backend: Backend, env: Record<string, string> = {}): 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
-      ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: backend.databaseUrl, SEED: '0', LOG_LEVEL: 'error',
-      CLIENT_DIST: path.join(dataDir, 'none'), ...env,
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: backend.databaseUrl,
+      SEED: '0',
+      LOG_LEVEL: 'error',
+      CLIENT_DIST: path.join(dataDir, 'none'),
+      ...ORDER_BENCH_ENV,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${PORT}/api/health`)).ok) return child
-    } catch { /* not up yet */ }
+    } catch {
+      /* not up yet */
+    }
     await new Promise((r) => setTimeout(r, 100))
   }
   child.kill()
@@ -133,7 +147,9 @@ async function runOn(backend: Backend): Promise<Figures> {
   const largeLatency = await sequentialLatency(await goodsPage.prepare(ctx))
   await stopServer(server)
   const growth = largeLatency / smallLatency
-  process.stdout.write(`\npage-1 latency without cache (median of sequential requests): ${fmt(smallLatency, 3)} ms at ${SMALL} goods, ${fmt(largeLatency, 3)} ms at ${LARGE} goods, growth ${fmt(growth)}x (target <= 1.5x)\n`)
+  process.stdout.write(
+    `\npage-1 latency without cache (median of sequential requests): ${fmt(smallLatency, 3)} ms at ${SMALL} goods, ${fmt(largeLatency, 3)} ms at ${LARGE} goods, growth ${fmt(growth)}x (target <= 1.5x)\n`,
+  )
 
   server = await startServer(backend)
   try {
@@ -186,7 +202,7 @@ function sideBySide(a: Figures, b: Figures) {
  * A PostgreSQL database for the run: a fresh one on the server of DATABASE_URL when it is set,
  * else a throwaway server of its own (scripts/throwaway-pg.sh, needs PostgreSQL installed).
  */
-async function pgDatabase(): Promise<{ url: string; close(): Promise<void> }> {
+async function pgDatabase(): Promise<{ url: string; close(): void | Promise<void> }> {
   const given = process.env.DATABASE_URL
   if (given) {
     const db = await createScratchDatabase(given, 'norvane_bench')
@@ -197,7 +213,12 @@ async function pgDatabase(): Promise<{ url: string; close(): Promise<void> }> {
   const pgDir = /^PG_DIR=(.*)$/m.exec(out)?.[1]
   const url = /^DATABASE_URL=(.*)$/m.exec(out)?.[1]
   if (!pgDir || !url) throw new Error('the throwaway PostgreSQL did not start')
-  return { url, close: async () => { execFileSync('bash', [script, 'stop', pgDir], { stdio: 'ignore' }) } }
+  return {
+    url,
+    close: () => {
+      execFileSync('bash', [script, 'stop', pgDir], { stdio: 'ignore' })
+    },
+  }
 }
 
 async function main() {

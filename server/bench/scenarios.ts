@@ -16,24 +16,25 @@ export interface BenchRequest {
 
 export interface Scenario {
   name: string
-  prepare(ctx: BenchContext): Promise<BenchRequest>
+  prepare(ctx: BenchContext): BenchRequest | Promise<BenchRequest>
 }
 
 export const baseline: Scenario = {
   name: 'trivial JSON route (GET api/health)',
-  async prepare() {
+  prepare() {
     return { method: 'GET', path: '/api/health' }
   },
 }
 
 export const goodsPage: Scenario = {
   name: 'getGoodList page 1, one category, by sales',
-  async prepare(ctx) {
-    return { method: 'GET', path: `/api/goodInfo/page?hasOnline=1&current=1&size=10&goodType=0&goodTypeId=${ctx.categoryId}&goodName=&sortField=1&sortType=2` }
+  prepare(ctx) {
+    return {
+      method: 'GET',
+      path: `/api/goodInfo/page?hasOnline=1&current=1&size=10&goodType=0&goodTypeId=${ctx.categoryId}&goodName=&sortField=1&sortType=2`,
+    }
   },
 }
 
 /** Scenarios run under load after the baseline, each compared with it. */
-export const scenarios: Scenario[] = [
-  goodsPage,
-]
+export const scenarios: Scenario[] = [goodsPage]

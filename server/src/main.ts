@@ -4,9 +4,15 @@ import { loadSettings } from './settings.js'
 const settings = loadSettings()
 const app = await buildApp(settings)
 
-const stop = async () => {
-  await app.close()
-  process.exit(0)
+// A signal ends the process once the server has closed; a close that fails ends it with the error.
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
 }
 process.once('SIGINT', stop)
 process.once('SIGTERM', stop)

@@ -7,6 +7,8 @@ export const repoRoot = path.resolve(serverDir, '..')
 export interface Settings {
   port: number
   host: string
+  /** The origin (and path, behind a proxy) the shop is reached at; absolute addresses start with it, never with a request's Host. */
+  publicUrl: string
   /** Folder of the database file and the stored pictures. */
   dataDir: string
   /** A `postgres://` URL: the shop's data lives on that PostgreSQL server instead of the SQLite file. */
@@ -21,6 +23,8 @@ export interface Settings {
   demoPassword: string
   sessionTtlDays: number
   uploadMaxBytes: number
+  /** Most pixels (width × height, read from the header) a picture upload may have. */
+  uploadMaxPixels: number
   smsHourlyCapPerAddress: number
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean
@@ -34,6 +38,10 @@ export interface Settings {
   /** The parcel-tracking stand-in's query key and customer id (the client's build settings share them). */
   trackingKey: string
   trackingCustomer: string
+  /** How long an unpaid order holds its stock: after this it expires and its stock comes back. */
+  orderPaySeconds: number
+  /** Most unpaid orders one user may hold at once. */
+  orderUnpaidMax: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -41,6 +49,30 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
   return n
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = int(value, fallback)
+  if (n < 1) throw new Error(`not a positive whole number: ${value}`)
+  return n
+}
+
+/** PUBLIC_URL without its trailing "/", or the listening address (a wildcard host as localhost). */
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  if (value === undefined || value.trim() === '') {
+    const name = host === '' || host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+    return `http://${name}:${port}`
+  }
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(`PUBLIC_URL is no address: ${value}`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be an http(s) origin with an optional path: ${value}`)
+  }
+  return url.href.replace(/\/+$/, '')
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -59,9 +91,12 @@ function rate(value: string | undefined, fallback: number): number {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (env.LOG_LEVEL ?? 'info') as Settings['logLevel']
+  const port = int(env.PORT, 8008)
+  const host = env.HOST ?? '0.0.0.0'
   return {
-    port: int(env.PORT, 8008),
-    host: env.HOST ?? '0.0.0.0',
+    port,
+    host,
+    publicUrl: publicUrl(env.PUBLIC_URL, host, port),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
@@ -71,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? 'norvane123',
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    uploadMaxPixels: positive(env.UPLOAD_MAX_PIXELS, 40_000_000),
     smsHourlyCapPerAddress: int(env.SMS_HOURLY_CAP, 10),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: ['silent', 'error', 'warn', 'info'].includes(logLevel) ? logLevel : 'info',
@@ -79,6 +115,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bonusRatePercent: rate(env.BONUS_RATE, 5),
     trackingKey: env.TRACKING_KEY ?? 'nvLocalKey01',
     trackingCustomer: env.TRACKING_CUSTOMER ?? '0123456789ABCDEF0123456789ABCDEF',
+    // Seconds, when set, override the minutes: tests and demos want an order to expire soon.
+    orderPaySeconds: env.ORDER_PAY_SECONDS ? positive(env.ORDER_PAY_SECONDS, 0) : positive(env.ORDER_PAY_MINUTES, 30) * 60,
+    orderUnpaidMax: positive(env.ORDER_UNPAID_MAX, 5),
   }
 }
 

@@ -2,13 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const form = (over: Record<string, unknown> = {}) => ({
-  userId: 1, id: '', consigneeName: '张三', consigneeMobile: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 100 号', ...over,
+  userId: 1,
+  id: '',
+  consigneeName: '张三',
+  consigneeMobile: '13812345678',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addressDetail: '文三路 100 号',
+  ...over,
 })
-const list = async (token: string, query?: Record<string, string>) => (await call(t.app, 'GET', '/api/address/list', { token, query })).body.data
+const list = async (token: string, query?: Record<string, string>) =>
+  (await call(t.app, 'GET', '/api/address/list', { token, query })).body.data
 
 describe('address book', () => {
   it('makes the first address the default and keeps one default per user', async () => {
@@ -33,7 +46,15 @@ describe('address book', () => {
     const [a] = await list(token)
     await call(t.app, 'PUT', '/api/address/edit', { token, body: form({ id: a.id, addressDetail: '教工路 1 号' }) })
     const detail = (await call(t.app, 'GET', `/api/address/info/${a.id}`, { token, query: { id: String(a.id) } })).body.data
-    expect(detail).toMatchObject({ id: a.id, userId, addressDetail: '教工路 1 号', isDefaultAddress: 1, province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect(detail).toMatchObject({
+      id: a.id,
+      userId,
+      addressDetail: '教工路 1 号',
+      isDefaultAddress: 1,
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+    })
     expect((await call(t.app, 'DELETE', `/api/address/delete/${a.id}`, { token })).body.code).toBe(200)
     expect(await list(token)).toEqual([])
   })
@@ -58,8 +79,38 @@ describe('address book', () => {
     expect(a.userId).toBe(first.userId)
     expect(await list(second.token)).toEqual([])
     expect((await call(t.app, 'GET', `/api/address/info/${a.id}`, { token: second.token })).body.code).toBe(404)
-    expect((await call(t.app, 'PUT', '/api/address/edit', { token: second.token, body: form({ id: a.id, consigneeName: '篡改' }) })).body.code).toBe(404)
+    expect(
+      (await call(t.app, 'PUT', '/api/address/edit', { token: second.token, body: form({ id: a.id, consigneeName: '篡改' }) })).body.code,
+    ).toBe(404)
     expect((await call(t.app, 'DELETE', `/api/address/delete/${a.id}`, { token: second.token })).body.code).toBe(404)
     expect((await list(first.token))[0].consigneeName).toBe('张三')
+  })
+})
+
+describe('the cap of 50 addresses', () => {
+  it('lets only one of several creations racing for the last place through', async () => {
+    const { token, userId } = await signIn(t.app)
+    await t.app.db
+      .insertInto('addresses')
+      .values(
+        Array.from({ length: 49 }, (_, i) => ({
+          userId,
+          consigneeName: `收货人${i}`,
+          consigneeMobile: '13812345678',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          addressDetail: '文三路',
+          isDefaultAddress: i === 0 ? 1 : 2,
+          createTime: '2025-01-01 00:00:00',
+        })),
+      )
+      .execute()
+    // Connections opened beforehand (PostgreSQL), so none of the racing requests starts ahead of the others.
+    await Promise.all([1, 2, 3, 4].map(() => list(token)))
+    const replies = await Promise.all([1, 2, 3, 4].map(() => call(t.app, 'POST', '/api/address/insert', { token, body: form() })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400, 400])
+    expect(replies.find((r) => r.body.code === 400)!.body.msg).toBe('收货地址最多保存50个')
+    expect(await list(token)).toHaveLength(50)
   })
 })

@@ -4,13 +4,17 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/cli/admin.js'
 import { call, makeApp, signIn, type TestApp } from './helpers.js'
-import { addGood, buyNow, forceOrder, orderRow, userRow } from './commerce.js'
+import { addGood, buyNow, forceOrder, orderRow, stockOf, userRow } from './commerce.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
-const admin = (...args: string[]) => runAdmin(t.app.db, args)
+const admin = (...args: string[]) => runAdmin(t.app.db, args, t.app.settings)
 
 describe('shop operations', () => {
   it('ships a paid order by its order number, then refuses a second shipment', async () => {
@@ -26,6 +30,27 @@ describe('shop operations', () => {
     expect(o.deliveryTime).not.toBe('')
     await expect(admin('ship', String(id), '顺丰速运', 'SF124')).rejects.toThrow()
     expect(await admin('orders', '2')).toContain(orderNo)
+  })
+
+  it("cancels an unpaid order by its number through the buyer's rules: stock back once, then refused", async () => {
+    const { token } = await signIn(t.app)
+    const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+    const id = (await buyNow(t.app, token, g.goodId, g.specId, 2)).body.data
+    const { orderNo } = await orderRow(t.app, id)
+    expect(await admin('cancel', orderNo)).toContain('已取消')
+    expect([(await orderRow(t.app, id)).orderStatus, await stockOf(t.app, g.specId)]).toEqual([4, 5])
+    await expect(admin('cancel', String(id))).rejects.toThrow('只有待付款的订单可以取消')
+    expect(await stockOf(t.app, g.specId)).toBe(5)
+  })
+
+  it.each([[1], [2], [3]])('refuses to cancel an order in state %i and changes nothing', async (orderStatus) => {
+    const { token } = await signIn(t.app)
+    const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+    const id = (await buyNow(t.app, token, g.goodId, g.specId, 2)).body.data
+    await forceOrder(t.app, id, { orderStatus })
+    const before = await orderRow(t.app, id)
+    await expect(admin('cancel', String(id))).rejects.toThrow('只有待付款的订单可以取消')
+    expect([await orderRow(t.app, id), await stockOf(t.app, g.specId)]).toEqual([before, 3])
   })
 
   it('grants and refuses refunds, credits balances, switches accounts and grants distribution by phone number', async () => {
@@ -61,7 +86,16 @@ describe('shop operations', () => {
     const u = await signIn(t.app, { bonusFen: 1000 })
     await call(t.app, 'POST', '/api/balanceWithdrawal/insert', {
       token: u.token,
-      body: { balanceChange: 10, bankDetail: '工商银行', bankNo: '1', phoneNo: '1', realName: '赵', idCard: '1', invoiceScreenshot: 'a', idCardImage: 'b' },
+      body: {
+        balanceChange: 10,
+        bankDetail: '工商银行',
+        bankNo: '1',
+        phoneNo: '1',
+        realName: '赵',
+        idCard: '1',
+        invoiceScreenshot: 'a',
+        idCardImage: 'b',
+      },
     })
     expect(await admin('withdrawals')).toContain('赵')
     const [w] = await t.app.db.selectFrom('withdrawals').select('id').where('userId', '=', u.userId).execute()

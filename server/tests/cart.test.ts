@@ -7,11 +7,16 @@ beforeAll(async () => {
   t = await makeApp({ seed: true })
   goods = (await call(t.app, 'GET', '/api/goodInfo/page', { query: { current: '1', size: '100' } })).body.data.records
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 const withTwoSpecs = () => goods.find((g) => g.goodSpecificationsList.length >= 2)
 const add = (token: string, g: any, specIndex: number, num: number) =>
-  call(t.app, 'POST', '/api/shoppingCart/insert', { token, body: { goodInfoId: g.goodInfoId, specificationsId: g.goodSpecificationsList[specIndex].specificationsId, num } })
+  call(t.app, 'POST', '/api/shoppingCart/insert', {
+    token,
+    body: { goodInfoId: g.goodInfoId, specificationsId: g.goodSpecificationsList[specIndex].specificationsId, num },
+  })
 
 describe('cart', () => {
   it('adds to the quantity for the same goods and specification, and keeps other specifications apart', async () => {
@@ -22,7 +27,10 @@ describe('cart', () => {
     await add(token, g, 1, 1)
     const list = (await call(t.app, 'GET', '/api/shoppingCart/allList', { token })).body.data
     expect(list.map((i: any) => [i.goodSpecifications.specificationsId, i.num]).sort()).toEqual(
-      [[g.goodSpecificationsList[0].specificationsId, 5], [g.goodSpecificationsList[1].specificationsId, 1]].sort(),
+      [
+        [g.goodSpecificationsList[0].specificationsId, 5],
+        [g.goodSpecificationsList[1].specificationsId, 1],
+      ].sort(),
     )
     const item = list[0]
     expect(item.goodInfoId).toBe(g.goodInfoId)
@@ -44,13 +52,19 @@ describe('cart', () => {
 
   it.each([0, -1, 1.5, '2x'])('refuses the quantity %s', async (num) => {
     const { token } = await signIn(t.app)
-    const r = await call(t.app, 'POST', '/api/shoppingCart/insert', { token, body: { goodInfoId: goods[0].goodInfoId, specificationsId: goods[0].goodSpecificationsList[0].specificationsId, num } })
+    const r = await call(t.app, 'POST', '/api/shoppingCart/insert', {
+      token,
+      body: { goodInfoId: goods[0].goodInfoId, specificationsId: goods[0].goodSpecificationsList[0].specificationsId, num },
+    })
     expect(r.body.code).toBe(400)
   })
 
   it('refuses a specification of another goods', async () => {
     const { token } = await signIn(t.app)
-    const r = await call(t.app, 'POST', '/api/shoppingCart/insert', { token, body: { goodInfoId: goods[0].goodInfoId, specificationsId: goods[1].goodSpecificationsList[0].specificationsId, num: 1 } })
+    const r = await call(t.app, 'POST', '/api/shoppingCart/insert', {
+      token,
+      body: { goodInfoId: goods[0].goodInfoId, specificationsId: goods[1].goodSpecificationsList[0].specificationsId, num: 1 },
+    })
     expect(r.body.code).toBe(404)
   })
 
@@ -66,7 +80,9 @@ describe('cart', () => {
     const [item] = (await call(t.app, 'GET', '/api/shoppingCart/allList', { token: first.token })).body.data
     expect((await call(t.app, 'GET', '/api/shoppingCart/allList', { token: second.token })).body.data).toEqual([])
     expect((await call(t.app, 'PUT', '/api/shoppingCart/edit', { token: second.token, body: { ...item, num: 9 } })).body.code).toBe(404)
-    expect((await call(t.app, 'POST', '/api/shoppingCart/deleteList', { token: second.token, body: { ids: [item.shoppingCartId] } })).body.code).toBe(404)
+    expect(
+      (await call(t.app, 'POST', '/api/shoppingCart/deleteList', { token: second.token, body: { ids: [item.shoppingCartId] } })).body.code,
+    ).toBe(404)
     const after = (await call(t.app, 'GET', '/api/shoppingCart/allList', { token: first.token })).body.data
     expect(after.map((i: any) => [i.shoppingCartId, i.num])).toEqual([[item.shoppingCartId, 2]])
   })

@@ -2,10 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp({ seed: true }) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp({ seed: true })
+})
+afterAll(async () => {
+  await t.close()
+})
 
-const page = (query: Record<string, string>) => call(t.app, 'GET', '/api/goodInfo/page', { query: { hasOnline: '1', current: '1', size: '100', ...query } })
+const page = (query: Record<string, string>) =>
+  call(t.app, 'GET', '/api/goodInfo/page', { query: { hasOnline: '1', current: '1', size: '100', ...query } })
 
 describe('goods list', () => {
   it('pages with records and a total over all pages', async () => {
@@ -27,7 +32,11 @@ describe('goods list', () => {
   it.each([
     ['goodType', (q: any) => ({ goodType: String(q.goodType) }), (g: any, q: any) => g.goodType === q.goodType],
     ['goodTypeId', (q: any) => ({ goodTypeId: String(q.goodTypeId) }), (g: any, q: any) => g.goodTypeId === q.goodTypeId],
-    ['secondGoodTypeId', (q: any) => ({ secondGoodTypeId: String(q.secondGoodTypeId) }), (g: any, q: any) => g.secondGoodTypeId === q.secondGoodTypeId],
+    [
+      'secondGoodTypeId',
+      (q: any) => ({ secondGoodTypeId: String(q.secondGoodTypeId) }),
+      (g: any, q: any) => g.secondGoodTypeId === q.secondGoodTypeId,
+    ],
   ])('filters by %s', async (_name, toQuery, matches) => {
     const all = (await page({})).body.data.records
     const probe = all[all.length - 1]
@@ -71,7 +80,10 @@ describe('goods list', () => {
 
   it('gives each goods its specifications, the first one carrying the list price in yuan', async () => {
     const rice = (await page({ goodName: '有机五常大米' })).body.data.records[0]
-    expect(rice.goodSpecificationsList.map((s: any) => [s.name, s.goodPrice])).toEqual([['5kg', 59.9], ['10kg', 109]])
+    expect(rice.goodSpecificationsList.map((s: any) => [s.name, s.goodPrice])).toEqual([
+      ['5kg', 59.9],
+      ['10kg', 109],
+    ])
     expect(rice.goodPic).toMatch(/^[0-9a-f]{32}\.png$/)
   })
 
@@ -118,11 +130,18 @@ describe('goods detail, star goods, categories and reviews', () => {
   })
 
   it('pages the reviews of one goods with their total', async () => {
-    const reviewed = await t.app.db.selectFrom('reviews').select(['goodId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('goodId').orderBy('n', 'desc').executeTakeFirstOrThrow()
+    const reviewed = await t.app.db
+      .selectFrom('reviews')
+      .select(['goodId', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('goodId')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow()
     const r = await call(t.app, 'POST', '/api/order/queryOrderEvaluates', { body: { goodInfoId: reviewed.goodId, current: 1, size: 3 } })
     expect(r.body.data.total).toBe(Number(reviewed.n))
     expect(r.body.data.records.length).toBe(Math.min(3, Number(reviewed.n)))
-    expect(Object.keys(r.body.data.records[0])).toEqual(expect.arrayContaining(['userName', 'createTime', 'content', 'score', 'pictureUrl']))
+    expect(Object.keys(r.body.data.records[0])).toEqual(
+      expect.arrayContaining(['userName', 'createTime', 'content', 'score', 'pictureUrl']),
+    )
   })
 
   it('serves banners of both carousels and both kinds, and the article of one', async () => {
@@ -154,7 +173,8 @@ describe('catalogue cache', () => {
     const cached = await makeApp({ seed: true, catalogueCacheMs: 2000 })
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      const total = async () => (await call(cached.app, 'GET', '/api/goodInfo/page', { query: { current: '1', size: '1' } })).body.data.total
+      const total = async () =>
+        (await call(cached.app, 'GET', '/api/goodInfo/page', { query: { current: '1', size: '1' } })).body.data.total
       const before = await total()
       await cached.app.db.updateTable('goods').set({ hasOnline: 0 }).where('id', '=', 1).execute()
       expect(await total()).toBe(before)

@@ -62,12 +62,18 @@ export async function makeApp(overrides: Partial<Settings> = {}, deps: Omit<AppD
   }
 }
 
+/** A tiny real PNG (8 × 8, red and yellow halves) for the upload tests and the journeys. */
+export const fixturePng = fs.readFileSync(new URL('./fixtures/picture.png', import.meta.url))
+
 let mobileSeq = 0
 /** A distinct valid phone number per call. */
 export const nextMobile = () => `139${String(process.pid % 10_000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
 
 /** Creates (or finds) a user and returns a live token for it, without going through SMS. */
-export async function signIn(app: FastifyInstance, input: Partial<NewUserInput> = {}): Promise<{ token: string; userId: number; mobile: string }> {
+export async function signIn(
+  app: FastifyInstance,
+  input: Partial<NewUserInput> = {},
+): Promise<{ token: string; userId: number; mobile: string }> {
   const mobile = input.mobile ?? nextMobile()
   const existing = await findUserByMobile(app.db, mobile)
   const userId = existing?.id ?? (await createUser(app.db, { ...input, mobile }))
@@ -82,7 +88,12 @@ export interface Reply<T = any> {
 }
 
 /** One request with an optional token; the body parsed as the envelope. */
-export async function call<T = any>(app: FastifyInstance, method: InjectOptions['method'], url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}): Promise<Reply<T>> {
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  opts: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+): Promise<Reply<T>> {
   const raw = await app.inject({
     method,
     url,

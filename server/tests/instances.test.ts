@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.js'
-import { markOrderPaid, shipOrder } from '../src/services/orders.js'
-import { call, makeApp, pgServerUrl, signIn, type TestApp } from './helpers.js'
+import { expireDueOrders } from '../src/services/orders/expiry.js'
+import { markOrderPaid } from '../src/services/orders/rows.js'
+import { providersOf } from '../src/services/payments/providers.js'
+import { settlePayment } from '../src/services/payments/settlement.js'
+import { shipOrder } from '../src/services/orders/shop.js'
 import { addGood, buyNow, form, orderRow, setPayPassword, stockOf, userRow } from './commerce.js'
+import { call, makeApp, nextMobile, pgServerUrl, signIn, type TestApp } from './helpers.js'
 
 // Several server instances behind a load balancer share one PostgreSQL database; each has its own
 // connection pool and its own data folder, as separate machines would.
@@ -27,7 +31,10 @@ suite('two server instances on one PostgreSQL database', () => {
   it('seeds the demo shop once when both start on an empty database', async () => {
     const shopkeepers = await a.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').execute()
     expect(shopkeepers).toHaveLength(1)
-    const banners = await b.app.db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const banners = await b.app.db
+      .selectFrom('banners')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(banners.n).toBe(5)
   })
 
@@ -39,15 +46,21 @@ suite('two server instances on one PostgreSQL database', () => {
     expect(placed).toHaveLength(10)
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg.includes('库存不足'))).toBe(true)
     expect(await stockOf(b.app, g.specId)).toBe(0)
-    const orders = await a.app.db.selectFrom('orderLines').select((eb) => eb.fn.sum<number>('num').as('units'))
-      .where('specId', '=', g.specId).executeTakeFirstOrThrow()
+    const orders = await a.app.db
+      .selectFrom('orderLines')
+      .select((eb) => eb.fn.sum<number>('num').as('units'))
+      .where('specId', '=', g.specId)
+      .executeTakeFirstOrThrow()
     expect(orders.units).toBe(10)
   })
 
   it('makes one order of a cart checked out through both instances at once', async () => {
     const buyer = await signIn(a.app)
     const g = await addGood(a.app, { priceFen: 500, stock: 10, cutType: 0 })
-    await call(a.app, 'POST', '/api/shoppingCart/insert', { token: buyer.token, body: { goodInfoId: g.goodId, specificationsId: g.specId, num: 3 } })
+    await call(a.app, 'POST', '/api/shoppingCart/insert', {
+      token: buyer.token,
+      body: { goodInfoId: g.goodId, specificationsId: g.specId, num: 3 },
+    })
     const [item] = (await call(b.app, 'GET', '/api/shoppingCart/allList', { token: buyer.token })).body.data
     const body = { couponId: '', shoppingCartList: [{ shoppingCartId: item.shoppingCartId }], payPassword: '', order: form }
     const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/api/order/insert', { token: buyer.token, body })))
@@ -58,7 +71,7 @@ suite('two server instances on one PostgreSQL database', () => {
   it('takes an order payment confirmed through both instances at once once, whichever signed it', async () => {
     const buyer = await signIn(a.app)
     const g = await addGood(a.app, { priceFen: 2590, stock: 5, cutType: 0 })
-    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data as number
+    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data
     const payload = (await call<string>(b.app, 'POST', '/ali/appPay', { token: buyer.token, body: { orderId: id } })).body.data
     const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/sandbox/confirm', { body: { provider: 'alipay', payload } })))
     expect(replies.map((r) => r.body.code)).toEqual([200, 200])
@@ -84,9 +97,12 @@ suite('two server instances on one PostgreSQL database', () => {
     const buyer = await signIn(a.app, { moneyFen: 10_000 })
     await setPayPassword(a.app, buyer.userId, '135790')
     const g = await addGood(a.app, { priceFen: 3000, stock: 5, cutType: 0 })
-    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data as number
-    const replies = await Promise.all(both().map((t) =>
-      call(t.app, 'PUT', '/api/order/balancePayment', { token: buyer.token, body: { orderId: id, payPassword: '135790' } })))
+    const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data
+    const replies = await Promise.all(
+      both().map((t) =>
+        call(t.app, 'PUT', '/api/order/balancePayment', { token: buyer.token, body: { orderId: id, payPassword: '135790' } }),
+      ),
+    )
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
     expect((await userRow(a.app, buyer.userId)).moneyFen).toBe(7_000)
   })
@@ -96,7 +112,7 @@ suite('two server instances on one PostgreSQL database', () => {
       const buyer = await signIn(a.app, { moneyFen: 10_000 })
       await setPayPassword(a.app, buyer.userId, '135790')
       const g = await addGood(a.app, { priceFen: 1000, stock: 3, cutType: 0 })
-      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data as number
+      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data
       const [paid, cancelled] = await Promise.all([
         call(a.app, 'PUT', '/api/order/balancePayment', { token: buyer.token, body: { orderId: id, payPassword: '135790' } }),
         call(b.app, 'PUT', '/api/order/cancelOrder', { token: buyer.token, body: { orderId: id } }),
@@ -109,11 +125,29 @@ suite('two server instances on one PostgreSQL database', () => {
     }
   })
 
+  it('lets a payment and the expiry of its order racing through the two instances settle it once, stock back at most once', async () => {
+    for (let round = 0; round < 8; round++) {
+      const buyer = await signIn(a.app)
+      const g = await addGood(a.app, { priceFen: 1000, stock: 3, cutType: 0 })
+      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 2)).body.data
+      const payload = (await call<string>(b.app, 'POST', '/ali/appPay', { token: buyer.token, body: { orderId: id } })).body.data
+      const deadline = (await orderRow(a.app, id)).createdAtMs + a.app.settings.orderPaySeconds * 1000
+      // The paying instance still finds the order in time; both sweeps no longer do. Who starts first alternates.
+      const pay = () => settlePayment(a.app.db, providersOf(a.app.settings), 'alipay', payload, a.app.settings, deadline - 1)
+      const sweepB = () => expireDueOrders(b.app.db, b.app.settings, {}, deadline)
+      const sweepA = () => expireDueOrders(a.app.db, a.app.settings, { orderId: id }, deadline)
+      const racers = round % 2 ? [pay, sweepB, sweepA] : [sweepB, sweepA, pay]
+      const paid = (await Promise.allSettled(racers.map((f) => f())))[racers.indexOf(pay)]
+      const state = [(await orderRow(b.app, id)).orderStatus, await stockOf(b.app, g.specId)]
+      expect(state).toEqual(paid.status === 'fulfilled' ? [1, 1] : [4, 3])
+    }
+  })
+
   it('lets a confirmation of receipt and a refund request racing through the two instances never both pass', async () => {
     for (let round = 0; round < 8; round++) {
       const buyer = await signIn(a.app)
       const g = await addGood(a.app, { priceFen: 1000, stock: 3, cutType: 0 })
-      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data as number
+      const id = (await buyNow(a.app, buyer.token, g.goodId, g.specId, 1)).body.data
       await markOrderPaid(a.app.db, id, 3)
       await shipOrder(a.app.db, id, '顺丰速运', `SF${round}`)
       const [received, refund] = await Promise.all([
@@ -129,12 +163,36 @@ suite('two server instances on one PostgreSQL database', () => {
   it('accepts one of two withdrawals of the whole bonus sent to both instances at once', async () => {
     const u = await signIn(a.app, { bonusFen: 5_000 })
     const body = {
-      balanceChange: '50', bankDetail: '招商银行', bankNo: '6214830000001234', phoneNo: u.mobile, realName: '张三',
-      idCard: '440305198806180000', invoiceScreenshot: 'a.png', idCardImage: 'b.png',
+      balanceChange: '50',
+      bankDetail: '招商银行',
+      bankNo: '6214830000001234',
+      phoneNo: u.mobile,
+      realName: '张三',
+      idCard: '440305198806180000',
+      invoiceScreenshot: 'a.png',
+      idCardImage: 'b.png',
     }
     const replies = await Promise.all(both().map((t) => call(t.app, 'POST', '/api/balanceWithdrawal/insert', { token: u.token, body })))
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
     expect((await userRow(b.app, u.userId)).bonusFen).toBe(0)
+  })
+
+  it('takes the second step of a phone change on one instance after the first step on the other', async () => {
+    const u = await signIn(a.app)
+    await call(a.app, 'POST', '/api/login/sendMsg', { body: { mobile: u.mobile } })
+    const step1 = await call(a.app, 'PUT', '/api/user/editUserMobile', {
+      token: u.token,
+      body: { mobile: u.mobile, loginCode: a.sms.last(u.mobile) },
+    })
+    expect(step1.body.code).toBe(200)
+    const fresh = nextMobile()
+    await call(b.app, 'POST', '/api/login/sendMsg', { body: { mobile: fresh } })
+    const step2 = await call(b.app, 'PUT', '/api/user/editUserMobile', {
+      token: u.token,
+      body: { mobile: fresh, loginCode: b.sms.last(fresh) },
+    })
+    expect(step2.body).toMatchObject({ code: 200, msg: '更改成功，请重新登录' })
+    expect(b.sms.notices).toEqual([{ mobile: u.mobile, notice: { kind: 'mobileChanged', newMobile: fresh } }])
   })
 
   it('knows a session, an SMS code and its resend limit on either instance', async () => {

@@ -4,8 +4,12 @@ import { call, makeApp, signIn, type TestApp } from './helpers.js'
 import { addGood, buyNow, forceOrder, orderRow, stockOf } from './commerce.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp({ seed: true }) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp({ seed: true })
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const post = (url: string, body: object, token?: string) => call(t.app, 'POST', url, { body, token })
 const welfare = async (body: object = {}) => {
@@ -19,7 +23,12 @@ describe("the members' welfare activity", () => {
     const list = await welfare()
     expect(list.length).toBeGreaterThanOrEqual(3)
     for (const g of list) {
-      expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), actprice: expect.any(Number), price: expect.any(Number) })
+      expect(g).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        actprice: expect.any(Number),
+        price: expect.any(Number),
+      })
       expect(g.picUrl).toMatch(/^http:\/\/.+\/imgs\/[0-9a-f]{32}\.png$/)
       expect(g.actprice).toBeLessThan(g.price)
       expect(g.actend_time * 1000).toBeGreaterThan(Date.now())
@@ -36,7 +45,7 @@ describe("the members' welfare activity", () => {
     expect(values).toEqual([...values].sort((a: number, b: number) => (a - b) * dir))
   })
 
-  it('gives the detail with its groups, prices and stock, and a choice\'s price and stock', async () => {
+  it("gives the detail with its groups, prices and stock, and a choice's price and stock", async () => {
     const [first] = await welfare()
     const res = await post('/Goods/gdetail', { id: first.id })
     expect(res.body.code).toBe(200)
@@ -56,7 +65,8 @@ describe("the members' welfare activity", () => {
   it('reports a sold-out choice with inventory 0', async () => {
     const all = await welfare()
     const details = await Promise.all(all.map(async (g: any) => (await post('/Goods/gdetail', { id: g.id })).body.data))
-    const soldOut = details.flatMap((d: any) => d.goods_attr.guige.flatMap((gr: any) => gr.attr.map((c: any) => ({ gid: d.goods_attr.gattr.id, c }))))
+    const soldOut = details
+      .flatMap((d: any) => d.goods_attr.guige.flatMap((gr: any) => gr.attr.map((c: any) => ({ gid: d.goods_attr.gattr.id, c }))))
       .find((x: any) => x.c.inventory === 0)
     expect(soldOut).toBeDefined()
     expect((await post('/goods/gattr', { strid: soldOut.c.id, num: 1, gid: soldOut.gid })).body.data.inventory).toBe(0)
@@ -74,7 +84,7 @@ describe("the members' welfare activity", () => {
 })
 
 describe('older-form orders', () => {
-  it('gives the return view of the caller\'s order and files a return request on it', async () => {
+  it("gives the return view of the caller's order and files a return request on it", async () => {
     const { token } = await signIn(t.app)
     const g = await addGood(t.app, { priceFen: 4590, stock: 5, name: '退货商品' })
     const id = (await buyNow(t.app, token, g.goodId, g.specId, 2)).body.data
@@ -105,21 +115,68 @@ describe('older-form orders', () => {
     expect((await post('/member/juanlist', { mid: '', status: '' })).body.code).toBe(200)
   })
 
-  it.each(['member/add_img', 'member/upmer2', 'member/upmer1', 'index/index', 'agent/ewm', 'cart/cartUpGoods',
-    'order/orderwl', 'member/order_pay', 'member/czpay', 'order/yepay', 'member/wallet', 'agent/team'])(
-    'answers the retired %s with "接口已停用"',
-    async (path) => {
-      const res = await post(`/${path}`, {})
-      expect(res.body.code).not.toBe(200)
-      expect(res.body.msg).toBe('接口已停用')
-    },
-  )
+  it.each([
+    'member/add_img',
+    'member/upmer2',
+    'member/upmer1',
+    'index/index',
+    'agent/ewm',
+    'cart/cartUpGoods',
+    'order/orderwl',
+    'member/order_pay',
+    'member/czpay',
+    'order/yepay',
+    'member/wallet',
+    'agent/team',
+  ])('answers the retired %s with "接口已停用"', async (path) => {
+    const res = await post(`/${path}`, {})
+    expect(res.body.code).not.toBe(200)
+    expect(res.body.msg).toBe('接口已停用')
+  })
+})
+
+describe('picture addresses', () => {
+  const hostile = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }
+  const postAs = async (url: string, body: object, headers: Record<string, string> = {}) =>
+    (await t.app.inject({ method: 'POST', url, payload: body, headers: { ...hostile, ...headers } })).json()
+
+  it.each([
+    ['the activity list', async () => (await postAs('/Goods/glist', { page: 1 })).data.data.map((x: any) => x.goods_attr.gattr.picUrl)],
+    [
+      'an activity detail',
+      async () => {
+        const [first] = await welfare()
+        return [(await postAs('/Goods/gdetail', { id: first.id })).data.goods_attr.gattr.picUrl]
+      },
+    ],
+    [
+      'the return view of an order',
+      async () => {
+        const { token } = await signIn(t.app)
+        const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+        const id = (await buyNow(t.app, token, g.goodId, g.specId, 1)).body.data
+        return (await postAs('/order/orderxq', { id }, { authorization: token })).data.goodsattr.map((x: any) => x.thumb_img)
+      },
+    ],
+  ])('start %s with the configured public address, whatever Host the request names', async (_name, addresses) => {
+    const list: string[] = await addresses()
+    expect(list.length).toBeGreaterThan(0)
+    for (const a of list) expect(a.startsWith(`${t.settings.publicUrl}/imgs/`)).toBe(true)
+  })
 })
 
 describe('the demo shop', () => {
-  it("gives the demo shopper orders in every state and the shopkeeper bonus income and withdrawals", async () => {
-    const shopper = await t.app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_USERS.shopper.mobile).executeTakeFirstOrThrow()
-    const rows = await t.app.db.selectFrom('orders').select(['orderStatus', 'refundStatus', 'evaluateStatus']).where('userId', '=', shopper.id).execute()
+  it('gives the demo shopper orders in every state and the shopkeeper bonus income and withdrawals', async () => {
+    const shopper = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', DEMO_USERS.shopper.mobile)
+      .executeTakeFirstOrThrow()
+    const rows = await t.app.db
+      .selectFrom('orders')
+      .select(['orderStatus', 'refundStatus', 'evaluateStatus'])
+      .where('userId', '=', shopper.id)
+      .execute()
     for (const s of [0, 1, 2, 3, 4]) expect(rows.some((r) => r.orderStatus === s)).toBe(true)
     for (const r of [1, 2, 3]) expect(rows.some((o) => o.refundStatus === r)).toBe(true)
     expect(rows.some((r) => r.evaluateStatus === 1)).toBe(true)

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decideRefund, shipOrder } from '../src/services/orders.js'
+import * as lineMigration from '../src/db/migrations/2026-12-24-01-line-paid-price.js'
+import { decideRefund, shipOrder } from '../src/services/orders/shop.js'
+import { addGood, addGrades, buyNow, forceOrder, form, orderRow, pictureOf, stockOf, userRow } from './commerce.js'
 import { call, makeApp, signIn, type TestApp } from './helpers.js'
-import { addGood, addGrades, buyNow, forceOrder, form, orderRow, stockOf, userRow } from './commerce.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp({ bonusRatePercent: 5 })
   await addGrades(t.app)
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 const addToCart = async (token: string, goodId: number, specId: number, num: number) => {
   await call(t.app, 'POST', '/api/shoppingCart/insert', { token, body: { goodInfoId: goodId, specificationsId: specId, num } })
@@ -17,10 +20,19 @@ const addToCart = async (token: string, goodId: number, specId: number, num: num
 }
 const settleCart = (token: string, ids: number[]) =>
   call<number>(t.app, 'POST', '/api/order/insert', {
-    token, body: { couponId: '', shoppingCartList: ids.map((shoppingCartId) => ({ shoppingCartId })), payPassword: '', order: form },
+    token,
+    body: { couponId: '', shoppingCartList: ids.map((shoppingCartId) => ({ shoppingCartId })), payPassword: '', order: form },
   })
 const detail = (token: string, id: number) => call(t.app, 'GET', `/api/order/info/${id}`, { token })
-const orderCount = async () => Number((await t.app.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const orderCount = async () =>
+  Number(
+    (
+      await t.app.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('placing an order', () => {
   it.each([
@@ -47,19 +59,55 @@ describe('placing an order', () => {
     await t.app.db.updateTable('goodSpecs').set({ priceFen: 100, name: '新规格' }).where('id', '=', g.specId).execute()
     const order = (await detail(token, res.body.data)).body.data
     expect(order.orderMoney).toBe(50)
-    expect(order.orderInfoList).toEqual([{
-      orderInfoId: expect.any(Number), goodInfoId: g.goodId, specificationsId: g.specId, goodNum: 1,
-      goodInfo: { goodInfoId: g.goodId, goodName: '原名商品', goodPic: 'pic.png', cutType: 1 },
-      goodSpecifications: { specificationsId: g.specId, goodInfoId: g.goodId, name: '标准装', goodPrice: 50 },
-    }])
+    expect(order.orderInfoList).toEqual([
+      {
+        orderInfoId: expect.any(Number),
+        goodInfoId: g.goodId,
+        specificationsId: g.specId,
+        goodNum: 1,
+        goodInfo: { goodInfoId: g.goodId, goodName: '原名商品', goodPic: 'pic.png', cutType: 1 },
+        goodSpecifications: { specificationsId: g.specId, goodInfoId: g.goodId, name: '标准装', goodPrice: 50, price: 50 },
+      },
+    ])
     expect(order).toMatchObject({ receiver: form.receiver, receiverNo: form.receiverNo, receiverAddress: form.receiverAddress })
+  })
+
+  it('keeps in each line the unit price paid, whatever the grade and the list price are later', async () => {
+    const { token, userId } = await signIn(t.app, { grade: 3 })
+    // list price in fen, quantity, cutType, then the unit price paid at ratio 15
+    const cases = [
+      [1990, 3, 1, 16.92],
+      [9900, 2, 1, 84.15],
+      [550, 1, 0, 5.5],
+      [10900, 1, 1, 92.65],
+    ] as const
+    const ids: number[] = []
+    for (const [priceFen, num, cutType] of cases) {
+      const g = await addGood(t.app, { priceFen, stock: 10, cutType })
+      ids.push(await addToCart(token, g.goodId, g.specId, num))
+    }
+    const res = await settleCart(token, ids)
+    expect(res.body.code).toBe(200)
+    await t.app.db.updateTable('users').set({ grade: 0 }).where('id', '=', userId).execute()
+    await t.app.db
+      .updateTable('goodSpecs')
+      .set({ priceFen: 100 })
+      .where('id', 'in', t.app.db.selectFrom('orderLines').select('specId').where('orderId', '=', res.body.data))
+      .execute()
+    const listed = (await call(t.app, 'GET', '/api/order/page', { token, query: { current: '1', size: '10' } })).body.data.records[0]
+    for (const order of [(await detail(token, res.body.data)).body.data, listed]) {
+      expect(
+        order.orderInfoList.map((l: any) => [l.goodSpecifications.goodPrice, l.goodNum, l.goodInfo.cutType, l.goodSpecifications.price]),
+      ).toEqual(cases.map(([priceFen, num, cutType, paid]) => [priceFen / 100, num, cutType, paid]))
+    }
   })
 
   it('gives order numbers that are unique and not consecutive', async () => {
     const { token } = await signIn(t.app)
     const g = await addGood(t.app, { priceFen: 100, stock: 20 })
     const nos: string[] = []
-    for (let i = 0; i < 5; i++) nos.push((await detail(token, (await buyNow(t.app, token, g.goodId, g.specId, 1)).body.data)).body.data.orderNo)
+    for (let i = 0; i < 5; i++)
+      nos.push((await detail(token, (await buyNow(t.app, token, g.goodId, g.specId, 1)).body.data)).body.data.orderNo)
     expect(new Set(nos).size).toBe(5)
     const tails = nos.map((n) => Number(n.slice(-8)))
     expect(tails.some((x, i) => i > 0 && Math.abs(x - tails[i - 1]) !== 1)).toBe(true)
@@ -77,32 +125,50 @@ describe('placing an order', () => {
     expect(res.body.code).toBe(200)
     const order = (await detail(token, res.body.data)).body.data
     expect(order).toMatchObject({ goodsMoney: 203.5, orderMoney: 173.8, discountMoney: 29.7 })
-    expect(order.orderInfoList.map((l: any) => [l.goodInfoId, l.goodNum])).toEqual([[a.goodId, 2], [b.goodId, 1]])
+    expect(order.orderInfoList.map((l: any) => [l.goodInfoId, l.goodNum])).toEqual([
+      [a.goodId, 2],
+      [b.goodId, 1],
+    ])
     const left = (await call(t.app, 'GET', '/api/shoppingCart/allList', { token })).body.data
     expect(left.map((i: any) => i.shoppingCartId)).toEqual([ic])
   })
 
   it.each([
-    ['an empty list', async () => ({ ids: [] as number[] }), '请选择要结算的商品'],
-    ['a cart item of another user', async () => {
-      const other = await signIn(t.app)
-      const g = await addGood(t.app, { priceFen: 100, stock: 5 })
-      return { ids: [await addToCart(other.token, g.goodId, g.specId, 1)], specId: g.specId }
-    }, '购物车商品不存在'],
-    ['a goods taken offline', async (token: string) => {
-      const g = await addGood(t.app, { priceFen: 100, stock: 5 })
-      const id = await addToCart(token, g.goodId, g.specId, 1)
-      await t.app.db.updateTable('goods').set({ hasOnline: 0 }).where('id', '=', g.goodId).execute()
-      return { ids: [id], specId: g.specId }
-    }, '已下架'],
-    ['more than the stock, alongside goods in stock', async (token: string) => {
-      const ok = await addGood(t.app, { priceFen: 100, stock: 5 })
-      const short = await addGood(t.app, { priceFen: 100, stock: 1 })
-      return { ids: [await addToCart(token, ok.goodId, ok.specId, 2), await addToCart(token, short.goodId, short.specId, 2)], specId: ok.specId }
-    }, '库存不足'],
+    ['an empty list', () => Promise.resolve({ ids: [] as number[] }), '请选择要结算的商品'],
+    [
+      'a cart item of another user',
+      async () => {
+        const other = await signIn(t.app)
+        const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+        return { ids: [await addToCart(other.token, g.goodId, g.specId, 1)], specId: g.specId }
+      },
+      '购物车商品不存在',
+    ],
+    [
+      'a goods taken offline',
+      async (token: string) => {
+        const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+        const id = await addToCart(token, g.goodId, g.specId, 1)
+        await t.app.db.updateTable('goods').set({ hasOnline: 0 }).where('id', '=', g.goodId).execute()
+        return { ids: [id], specId: g.specId }
+      },
+      '已下架',
+    ],
+    [
+      'more than the stock, alongside goods in stock',
+      async (token: string) => {
+        const ok = await addGood(t.app, { priceFen: 100, stock: 5 })
+        const short = await addGood(t.app, { priceFen: 100, stock: 1 })
+        return {
+          ids: [await addToCart(token, ok.goodId, ok.specId, 2), await addToCart(token, short.goodId, short.specId, 2)],
+          specId: ok.specId,
+        }
+      },
+      '库存不足',
+    ],
   ])('refuses %s and writes nothing', async (_name, make, msg) => {
     const { token } = await signIn(t.app)
-    const { ids, specId } = await make(token) as { ids: number[]; specId?: number }
+    const { ids, specId } = (await make(token)) as { ids: number[]; specId?: number }
     const stockBefore = specId ? await stockOf(t.app, specId) : 0
     const cartBefore = (await call(t.app, 'GET', '/api/shoppingCart/allList', { token })).body.data.length
     const ordersBefore = await orderCount()
@@ -196,10 +262,16 @@ describe('the order list', () => {
     const other = await signIn(t.app)
     const res = await detail(other.token, ids[0])
     expect(res.body).toMatchObject({ code: 404, msg: '订单不存在' })
-    for (const [method, url] of [['PUT', '/api/order/cancelOrder'], ['PUT', '/api/order/confirmReceipt']] as const) {
+    for (const [method, url] of [
+      ['PUT', '/api/order/cancelOrder'],
+      ['PUT', '/api/order/confirmReceipt'],
+    ] as const) {
       expect((await call(t.app, method, url, { token: other.token, body: { orderId: ids[0] } })).body.code).toBe(404)
     }
-    const refund = await call(t.app, 'PUT', '/api/order/refund', { token: other.token, body: { refundStatus: 1, orderId: ids[1], refundReason: '{}' } })
+    const refund = await call(t.app, 'PUT', '/api/order/refund', {
+      token: other.token,
+      body: { refundStatus: 1, orderId: ids[1], refundReason: '{}' },
+    })
     expect(refund.body.code).toBe(404)
     expect((await orderRow(t.app, ids[1])).refundStatus).toBe(0)
   })
@@ -209,7 +281,7 @@ describe('order state transitions', () => {
   const placed = async (o: { grade?: number; adviserId?: number } = {}) => {
     const buyer = await signIn(t.app, o)
     const g = await addGood(t.app, { priceFen: 9900, stock: 10 })
-    const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, 2)).body.data as number
+    const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, 2)).body.data
     return { ...buyer, id, g }
   }
   const put = (token: string, path: string, body: object) => call(t.app, 'PUT', path, { token, body })
@@ -242,15 +314,37 @@ describe('order state transitions', () => {
 
   // [action, states it is refused from]
   const refusals: [string, string, (id: number) => object, { orderStatus: number; refundStatus?: number; evaluateStatus?: number }[]][] = [
-    ['cancel', '/api/order/cancelOrder', (id) => ({ orderId: id }), [{ orderStatus: 1 }, { orderStatus: 2 }, { orderStatus: 3 }, { orderStatus: 4 }]],
-    ['confirm receipt', '/api/order/confirmReceipt', (id) => ({ orderId: id }), [
-      { orderStatus: 0 }, { orderStatus: 1 }, { orderStatus: 3 }, { orderStatus: 4 },
-      { orderStatus: 2, refundStatus: 1 }, { orderStatus: 2, refundStatus: 2 },
-    ]],
-    ['refund', '/api/order/refund', (id) => ({ orderId: id, refundStatus: 1, refundReason: '{"reason":"","express":"","imgs":""}' }), [
-      { orderStatus: 0 }, { orderStatus: 3 }, { orderStatus: 4 },
-      { orderStatus: 1, refundStatus: 1 }, { orderStatus: 2, refundStatus: 2 },
-    ]],
+    [
+      'cancel',
+      '/api/order/cancelOrder',
+      (id) => ({ orderId: id }),
+      [{ orderStatus: 1 }, { orderStatus: 2 }, { orderStatus: 3 }, { orderStatus: 4 }],
+    ],
+    [
+      'confirm receipt',
+      '/api/order/confirmReceipt',
+      (id) => ({ orderId: id }),
+      [
+        { orderStatus: 0 },
+        { orderStatus: 1 },
+        { orderStatus: 3 },
+        { orderStatus: 4 },
+        { orderStatus: 2, refundStatus: 1 },
+        { orderStatus: 2, refundStatus: 2 },
+      ],
+    ],
+    [
+      'refund',
+      '/api/order/refund',
+      (id) => ({ orderId: id, refundStatus: 1, refundReason: '{"reason":"","express":"","imgs":""}' }),
+      [
+        { orderStatus: 0 },
+        { orderStatus: 3 },
+        { orderStatus: 4 },
+        { orderStatus: 1, refundStatus: 1 },
+        { orderStatus: 2, refundStatus: 2 },
+      ],
+    ],
   ]
   it.each(refusals.flatMap(([name, path, body, states]) => states.map((s) => [name, JSON.stringify(s), path, body, s] as const)))(
     'refuses %s from %s and changes nothing',
@@ -265,8 +359,12 @@ describe('order state transitions', () => {
   )
 
   it.each([
-    [{ orderStatus: 0 }], [{ orderStatus: 2 }], [{ orderStatus: 3 }], [{ orderStatus: 4 }],
-    [{ orderStatus: 1, refundStatus: 1 }], [{ orderStatus: 1, refundStatus: 2 }],
+    [{ orderStatus: 0 }],
+    [{ orderStatus: 2 }],
+    [{ orderStatus: 3 }],
+    [{ orderStatus: 4 }],
+    [{ orderStatus: 1, refundStatus: 1 }],
+    [{ orderStatus: 1, refundStatus: 2 }],
   ])('refuses to ship an order in %j', async (state) => {
     const { id } = await placed()
     await forceOrder(t.app, id, state)
@@ -283,9 +381,13 @@ describe('order state transitions', () => {
   })
 
   it('takes a refund request on a paid or shipped order, again after a refusal, keeping the reason text', async () => {
-    const { token, id } = await placed()
+    const { token, id, userId } = await placed()
     await forceOrder(t.app, id, { orderStatus: 2 })
-    const reason = '{"reason":"坏了","express":"SF1","imgs":"a.png,b.png"}'
+    const reason = JSON.stringify({
+      reason: '坏了',
+      express: 'SF1',
+      imgs: `${await pictureOf(t.app, userId)},${await pictureOf(t.app, userId)}`,
+    })
     expect((await put(token, '/api/order/refund', { refundStatus: 1, orderId: id, refundReason: reason })).body.code).toBe(200)
     expect(await orderRow(t.app, id)).toMatchObject({ refundStatus: 1, refundReason: reason })
     await decideRefund(t.app.db, id, { grant: false, reason: '商品无质量问题' })
@@ -313,20 +415,23 @@ describe('evaluation', () => {
   const received = async () => {
     const buyer = await signIn(t.app, { nickName: '评价人' })
     const a = await addGood(t.app, { priceFen: 100, stock: 5 })
-    const id = (await buyNow(t.app, buyer.token, a.goodId, a.specId, 1)).body.data as number
+    const id = (await buyNow(t.app, buyer.token, a.goodId, a.specId, 1)).body.data
     await forceOrder(t.app, id, { orderStatus: 3 })
-    const entry = { orderId: id, goodInfoId: a.goodId, specificationsId: a.specId, content: '很好', pictureUrl: 'a.png,b.png', score: 5 }
+    const pictureUrl = `${await pictureOf(t.app, buyer.userId)},${await pictureOf(t.app, buyer.userId)}`
+    const entry = { orderId: id, goodInfoId: a.goodId, specificationsId: a.specId, content: '很好', pictureUrl, score: 5 }
     return { ...buyer, id, a, entry }
   }
   const commit = (token: string, body: object[]) => call(t.app, 'POST', '/api/order/editOrderEvaluatesList', { token, body })
 
-  it('turns each record into a review of its goods under the buyer\'s name, once per order', async () => {
+  it("turns each record into a review of its goods under the buyer's name, once per order", async () => {
     const { token, id, a, entry } = await received()
     const res = await commit(token, [{ ...entry, orderId: String(id) }])
     expect(res.body).toMatchObject({ code: 200, msg: '评价成功' })
     expect((await orderRow(t.app, id)).evaluateStatus).toBe(1)
     const reviews = await call(t.app, 'POST', '/api/order/queryOrderEvaluates', { body: { goodInfoId: a.goodId, current: 1, size: 10 } })
-    expect(reviews.body.data.records).toEqual([expect.objectContaining({ userName: '评价人', content: '很好', score: 5, pictureUrl: 'a.png,b.png' })])
+    expect(reviews.body.data.records).toEqual([
+      expect.objectContaining({ userName: '评价人', content: '很好', score: 5, pictureUrl: entry.pictureUrl }),
+    ])
     expect((await commit(token, [entry])).body).toMatchObject({ code: 400, msg: '订单已评价' })
   })
 
@@ -351,5 +456,129 @@ describe('evaluation', () => {
     const { entry } = await received()
     const other = await signIn(t.app)
     expect((await commit(other.token, [entry])).body.code).toBe(404)
+  })
+})
+
+describe('lines written before they kept the price paid', () => {
+  it('get it back from their order, as the rules would have written it', async () => {
+    const own = await makeApp()
+    try {
+      await addGrades(own.app)
+      // grade, then per line: list price in fen, quantity, cutType
+      const orders: [number, [number, number, number][]][] = [
+        [
+          3,
+          [
+            [1990, 3, 1],
+            [550, 1, 0],
+          ],
+        ],
+        [
+          2,
+          [
+            [9900, 2, 1],
+            [1250, 1, 1],
+          ],
+        ],
+        [1, [[99, 1, 1]]],
+        [0, [[4990, 2, 1]]],
+        [3, [[8800, 1, 0]]],
+      ]
+      for (const [grade, lines] of orders) {
+        const { token } = await signIn(own.app, { grade })
+        const specs = []
+        for (const [priceFen, num, cutType] of lines) specs.push({ ...(await addGood(own.app, { priceFen, stock: 10, cutType })), num })
+        for (const s of specs)
+          await call(own.app, 'POST', '/api/shoppingCart/insert', {
+            token,
+            body: { goodInfoId: s.goodId, specificationsId: s.specId, num: s.num },
+          })
+        const cart = (await call(own.app, 'GET', '/api/shoppingCart/allList', { token })).body.data as { shoppingCartId: number }[]
+        const res = await call(own.app, 'POST', '/api/order/insert', {
+          token,
+          body: { couponId: '', shoppingCartList: cart.map((i) => ({ shoppingCartId: i.shoppingCartId })), payPassword: '', order: form },
+        })
+        expect(res.body.code).toBe(200)
+      }
+      const paid = () => own.app.db.selectFrom('orderLines').select(['id', 'paidPriceFen']).orderBy('id').execute()
+      const written = await paid()
+      expect(written.map((l) => l.paidPriceFen)).toEqual([1692, 550, 8910, 1125, 94, 4990, 8800])
+      await lineMigration.down(own.app.db)
+      await lineMigration.up(own.app.db)
+      expect(await paid()).toEqual(written)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('pictures of reviews and refunds', () => {
+  // [what the list names instead of the buyer's own uploads, how to make it from one own name]
+  const foreign: [string, (own: string) => Promise<string> | string][] = [
+    ['a name the server never issued', () => 'ffffffffffffffffffffffffffffffff.png'],
+    ['a path', () => '../../norvane.db'],
+    ['an address instead of a name', (own) => `http://localhost:8008/imgs/${own}`],
+    ["another user's upload", async () => pictureOf(t.app, (await signIn(t.app)).userId)],
+    ['an upload made without a session', () => pictureOf(t.app, null)],
+    ["the buyer's own next to another user's", async (own) => `${own},${await pictureOf(t.app, (await signIn(t.app)).userId)}`],
+  ]
+  const refused = { code: 400, msg: '图片不存在,请重新上传' }
+
+  async function order(orderStatus: number) {
+    const buyer = await signIn(t.app)
+    const g = await addGood(t.app, { priceFen: 100, stock: 5 })
+    const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, 1)).body.data
+    await forceOrder(t.app, id, { orderStatus })
+    return { ...buyer, id, g, own: await pictureOf(t.app, buyer.userId) }
+  }
+  const review = (o: Awaited<ReturnType<typeof order>>, pictureUrl: string) =>
+    call(t.app, 'POST', '/api/order/editOrderEvaluatesList', {
+      token: o.token,
+      body: [{ orderId: o.id, goodInfoId: o.g.goodId, specificationsId: o.g.specId, content: '好', pictureUrl, score: 5 }],
+    })
+  const reviewsOf = (goodId: number) => t.app.db.selectFrom('reviews').select('pictureUrl').where('goodId', '=', goodId).execute()
+
+  it.each(foreign)('refuses a review naming %s, and writes nothing', async (_name, make) => {
+    const o = await order(3)
+    expect((await review(o, await make(o.own))).body).toMatchObject(refused)
+    expect((await orderRow(t.app, o.id)).evaluateStatus).toBe(0)
+    expect(await reviewsOf(o.g.goodId)).toEqual([])
+  })
+
+  it.each([
+    [
+      'the refund request',
+      (o: Awaited<ReturnType<typeof order>>, imgs: string) =>
+        call(t.app, 'PUT', '/api/order/refund', {
+          token: o.token,
+          body: { refundStatus: 1, orderId: o.id, refundReason: JSON.stringify({ reason: '坏了', express: '', imgs }) },
+        }),
+    ],
+    [
+      'the older-form return request',
+      (o: Awaited<ReturnType<typeof order>>, imgs: string) =>
+        call(t.app, 'POST', '/order/tuik', { token: o.token, body: { id: o.id, tknum: 'SF1', tkpic: imgs } }),
+    ],
+  ])("refuses %s naming pictures not the buyer's own, and changes nothing", async (_name, send) => {
+    for (const [, make] of foreign) {
+      const o = await order(1)
+      const before = await orderRow(t.app, o.id)
+      expect((await send(o, await make(o.own))).body).toMatchObject(refused)
+      expect(await orderRow(t.app, o.id)).toEqual(before)
+    }
+  })
+
+  it("keeps the buyer's own pictures, without blanks or empty entries", async () => {
+    const o = await order(3)
+    const other = await pictureOf(t.app, o.userId)
+    expect((await review(o, ` ${o.own}, ,${other}`)).body.code).toBe(200)
+    expect(await reviewsOf(o.g.goodId)).toEqual([{ pictureUrl: `${o.own},${other}` }])
+    const r = await order(1)
+    const reason = JSON.stringify({ reason: '坏了', express: '', imgs: `${r.own},` })
+    expect(
+      (await call(t.app, 'PUT', '/api/order/refund', { token: r.token, body: { refundStatus: 1, orderId: r.id, refundReason: reason } }))
+        .body.code,
+    ).toBe(200)
+    expect(JSON.parse((await orderRow(t.app, r.id)).refundReason)).toEqual({ reason: '坏了', express: '', imgs: r.own })
   })
 })

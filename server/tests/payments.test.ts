@@ -1,21 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { providersOf, resolvePaySecret, sandboxAlipay, sandboxWxpay } from '../src/services/payments.js'
-import { call, makeApp, signIn, type TestApp } from './helpers.js'
+import { providersOf } from '../src/services/payments/providers.js'
+import { resolvePaySecret, sandboxAlipay, sandboxWxpay } from '../src/services/payments/sandbox.js'
 import { addGood, addGrades, buyNow, forceOrder, orderRow, setPayPassword, userRow } from './commerce.js'
+import { call, makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp({ paySecret: 'test-secret-0123456789abcdef0123456789' })
   await addGrades(t.app)
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 const newOrder = async (priceFen = 9900, num = 2) => {
   const buyer = await signIn(t.app, { grade: 3 })
   const g = await addGood(t.app, { priceFen, stock: 10 })
-  const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, num)).body.data as number
+  const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, num)).body.data
   return { ...buyer, id, g }
 }
 const aliPayload = async (token: string, orderId: number) => call<string>(t.app, 'POST', '/ali/appPay', { token, body: { orderId } })
@@ -28,11 +31,15 @@ const postJson = async (url: string, body: unknown) => {
 const confirm = (body: unknown) => postJson('/sandbox/confirm', body)
 const ali = (payload: unknown) => ({ provider: 'alipay', payload })
 const wx = (payload: unknown) => ({ provider: 'wxpay', payload })
-const salesOf = async (goodId: number) => (await t.app.db.selectFrom('goods').select('salesNo').where('id', '=', goodId).executeTakeFirstOrThrow()).salesNo
+const salesOf = async (goodId: number) =>
+  (await t.app.db.selectFrom('goods').select('salesNo').where('id', '=', goodId).executeTakeFirstOrThrow()).salesNo
 
 /** Changes one field of an Alipay order string, keeping the sign. */
 const tamper = (s: string, key: string, value: string) =>
-  s.split('&').map((p) => (p.startsWith(`${key}=`) ? `${key}=${encodeURIComponent(value)}` : p)).join('&')
+  s
+    .split('&')
+    .map((p) => (p.startsWith(`${key}=`) ? `${key}=${encodeURIComponent(value)}` : p))
+    .join('&')
 
 describe('paying an order through the sandbox', () => {
   it('gives Alipay an order string with the trade number, the amount in yuan, a subject and a sign', async () => {
@@ -83,8 +90,11 @@ describe('paying an order through the sandbox', () => {
     ['the string given as a WeChat payload', (p: string) => wx(p)],
     ['the order string alone, without its provider', (p: string) => p],
     ['a provider the sandbox does not know', (p: string) => ({ provider: 'paypal', payload: p })],
-    ['a payload signed under another key', (_p: string, orderNo: string) =>
-      ali(sandboxAlipay('some-other-key').makePayload({ kind: 'order', tradeNo: orderNo, amountFen: 16830, subject: 'x' }))],
+    [
+      'a payload signed under another key',
+      (_p: string, orderNo: string) =>
+        ali(sandboxAlipay('some-other-key').makePayload({ kind: 'order', tradeNo: orderNo, amountFen: 16830, subject: 'x' })),
+    ],
   ])('refuses %s and leaves the order unpaid', async (_name, make) => {
     const { token, id } = await newOrder()
     const payload = (await aliPayload(token, id)).body.data
@@ -100,19 +110,29 @@ describe('paying an order through the sandbox', () => {
     expect((await orderRow(t.app, id)).orderStatus).toBe(0)
   })
 
-  it('refuses a correctly signed payload whose amount is not the order\'s', async () => {
+  it("refuses a correctly signed payload whose amount is not the order's", async () => {
     const { id } = await newOrder()
     const o = await orderRow(t.app, id)
-    const forged = sandboxAlipay('test-secret-0123456789abcdef0123456789').makePayload({ kind: 'order', tradeNo: o.orderNo, amountFen: 1, subject: 'x' })
+    const forged = sandboxAlipay('test-secret-0123456789abcdef0123456789').makePayload({
+      kind: 'order',
+      tradeNo: o.orderNo,
+      amountFen: 1,
+      subject: 'x',
+    })
     expect((await confirm(ali(forged))).body.msg).toBe('支付金额与订单不符')
     expect((await orderRow(t.app, id)).orderStatus).toBe(0)
   })
 
-  it.each([[1], [2], [3], [4]])('gives no payload for an order in state %i, and a confirmation does not pay it', async (status) => {
+  it.each([
+    [1, '订单当前状态不可支付'],
+    [2, '订单当前状态不可支付'],
+    [3, '订单当前状态不可支付'],
+    [4, '订单已取消或支付已超时,请重新下单'],
+  ])('gives no payload for an order in state %i, and a confirmation does not pay it', async (status, msg) => {
     const { token, id } = await newOrder()
     const payload = (await aliPayload(token, id)).body.data
     await forceOrder(t.app, id, { orderStatus: status })
-    expect((await aliPayload(token, id)).body).toMatchObject({ code: 400, msg: '订单当前状态不可支付' })
+    expect((await aliPayload(token, id)).body).toMatchObject({ code: 400, msg })
     expect((await wxPayload(token, id)).body.code).toBe(400)
     expect((await confirm(ali(payload))).body.code).toBe(400)
     expect((await orderRow(t.app, id)).orderStatus).toBe(status)
@@ -187,7 +207,10 @@ describe('paying from the balance', () => {
 
 describe('recharges', () => {
   const recharge = (token: string, settingId: number, method: 1 | 2) =>
-    call(t.app, 'POST', method === 1 ? '/ali/appRecharge' : '/wx/appRecharge', { token, body: { rechargeSettingsId: settingId, rechargeMethod: method } })
+    call(t.app, 'POST', method === 1 ? '/ali/appRecharge' : '/wx/appRecharge', {
+      token,
+      body: { rechargeSettingsId: settingId, rechargeMethod: method },
+    })
 
   it('credits the balance once and raises the grade to the setting when higher', async () => {
     const { token, userId } = await signIn(t.app, { grade: 1 })

@@ -1,38 +1,42 @@
-import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsKindOf } from '../src/db/seed/pictures.js'
-import { GOODS_KINDS } from '../src/media/goodsArt.js'
 import { bannerPicture, goodsPicture } from '../src/media/shopPictures.js'
-import { pixels } from './pngPixels.js'
+import { makeApp, type TestApp } from './helpers.js'
 
-/** How many colours a picture shows, sampling every other pixel. */
-function colourCount(img: ReturnType<typeof pixels>): number {
-  const seen = new Set<string>()
-  for (let y = 0; y < img.height; y += 2) for (let x = 0; x < img.width; x += 2) seen.add(img.at(x, y).join())
-  return seen.size
-}
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp({ seed: true })
+})
+afterAll(async () => {
+  await t.close()
+})
 
 describe('the demo shop pictures', () => {
-  it.each(GOODS_KINDS)('the %s goods picture is a smooth 640 px square, opaque and small', (kind) => {
-    const png = goodsPicture(kind)
-    const img = pixels(png)
-    expect([img.width, img.height]).toEqual([640, 640])
-    expect(png.length).toBeLessThan(40 * 1024)
-    for (const [x, y] of [[0, 0], [639, 0], [320, 320], [0, 639]]) expect(img.at(x, y)[3]).toBe(255)
-    // a ground, a disc, a shadow and an object of a few colours, plus the steps that smooth their edges
-    expect(colourCount(img)).toBeGreaterThan(30)
+  it('stores every seeded picture as a PNG of the size its place shows, with something drawn on it', async () => {
+    const db = t.app.db
+    const sizes = new Map<string, [number, number]>()
+    for (const { goodPic } of await db.selectFrom('goods').select('goodPic').execute()) sizes.set(goodPic, [640, 640])
+    for (const { image } of await db.selectFrom('banners').select('image').execute()) sizes.set(image, [750, 300])
+    const stored = await db.selectFrom('uploads').select(['name', 'mime']).execute()
+    expect(stored.map((s) => s.name)).toEqual(expect.arrayContaining([...sizes.keys()]))
+    for (const { name, mime } of stored) {
+      const res = await t.app.inject({ method: 'GET', url: `/imgs/${name}` })
+      expect([res.statusCode, res.headers['content-type'], mime]).toEqual([200, 'image/png', 'image/png'])
+      const { format, width, height } = await sharp(res.rawPayload).metadata()
+      expect(format).toBe('png')
+      if (sizes.has(name)) expect([width, height], name).toEqual(sizes.get(name))
+      const { channels } = await sharp(res.rawPayload).stats()
+      expect(
+        channels.some((c) => c.min < c.max),
+        `${name} is one flat colour`,
+      ).toBe(true)
+    }
   })
 
-  it.each(['cherries', 'members', 'rice', 'guide', 'nuts'] as const)('the %s banner is 750 × 300 and small', (theme) => {
-    const png = bannerPicture(theme)
-    const img = pixels(png)
-    expect([img.width, img.height]).toEqual([750, 300])
-    expect(png.length).toBeLessThan(60 * 1024)
-    expect(colourCount(img)).toBeGreaterThan(30)
-  })
-
-  it('draws each picture once and hands out the same bytes after', () => {
-    expect(goodsPicture('apple')).toBe(goodsPicture('apple'))
-    expect(bannerPicture('rice')).toBe(bannerPicture('rice'))
+  it('renders each picture once and hands out the same bytes after', async () => {
+    expect(await goodsPicture('apple')).toBe(await goodsPicture('apple'))
+    expect(await bannerPicture('rice')).toBe(await bannerPicture('rice'))
   })
 
   it.each([

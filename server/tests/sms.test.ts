@@ -5,13 +5,20 @@ import { devOutboxSender } from '../src/services/smsSender.js'
 import { call, makeApp, nextMobile, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp({ smsHourlyCapPerAddress: 1000 }) })
-afterAll(async () => { await t.close() })
-afterEach(() => { vi.useRealTimers() })
+beforeAll(async () => {
+  t = await makeApp({ smsHourlyCapPerAddress: 1000 })
+})
+afterAll(async () => {
+  await t.close()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const send = (mobile: string) => call(t.app, 'POST', '/api/login/sendMsg', { body: { mobile } })
 // Password recovery spends a code without the sign-in rate limit getting in the way.
-const spend = (mobile: string, loginCode: string) => call(t.app, 'PUT', '/api/user/editPassword', { body: { mobile, loginCode, password: 'new-pass-1' } })
+const spend = (mobile: string, loginCode: string) =>
+  call(t.app, 'PUT', '/api/user/editPassword', { body: { mobile, loginCode, password: 'new-pass-1' } })
 
 async function registered() {
   const { mobile } = await signIn(t.app)
@@ -31,6 +38,15 @@ describe('SMS codes', () => {
 
   it.each(['12345678901', '1381234567', '', 'abc'])('refuses the phone "%s"', async (mobile) => {
     expect((await send(mobile)).body).toMatchObject({ code: 400, msg: '请输入正确的手机号' })
+  })
+
+  it('answers a failing gateway with 500, and the phone may ask again at once', async () => {
+    const mobile = nextMobile()
+    vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new Error('gateway down'))
+    const failed = await send(mobile)
+    expect(failed.status).toBe(500)
+    expect(failed.body).toMatchObject({ code: 500, msg: '短信发送失败,请稍后再试' })
+    expect((await send(mobile)).body.code).toBe(200)
   })
 
   it('allows one request per phone per 60 s', async () => {
@@ -120,8 +136,9 @@ describe('SMS codes', () => {
   it('keeps to the address cap when the requests arrive at once', async () => {
     const capped = await makeApp({ smsHourlyCapPerAddress: 3 })
     try {
-      const replies = await Promise.all(Array.from({ length: 10 }, () =>
-        call(capped.app, 'POST', '/api/login/sendMsg', { body: { mobile: nextMobile() } })))
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => call(capped.app, 'POST', '/api/login/sendMsg', { body: { mobile: nextMobile() } })),
+      )
       expect(replies.filter((r) => r.body.code === 200).length).toBeLessThanOrEqual(3)
       expect(capped.sms.sent.length).toBeLessThanOrEqual(3)
     } finally {

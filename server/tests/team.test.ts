@@ -4,8 +4,12 @@ import { call, makeApp, signIn, type TestApp } from './helpers.js'
 import { userRow } from './commerce.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const fans = async (token: string, type: number, size = 10, userId: unknown = '') =>
   (await call(t.app, 'POST', '/api/user/queryFansList', { token, body: { userId, current: 1, size, type } })).body.data
@@ -28,12 +32,14 @@ describe('my shop', () => {
     expect(user.teamSum).toBe(4)
   })
 
-  it('lists the caller\'s own fans whatever user id is sent', async () => {
+  it("lists the caller's own fans whatever user id is sent", async () => {
     const me = await signIn(t.app)
     const other = await signIn(t.app)
     await signIn(t.app, { adviserId: other.userId })
     expect((await fans(me.token, 2, 10, other.userId)).total).toBe(0)
-    expect((await call(t.app, 'POST', '/api/user/queryFansList', { body: { userId: other.userId, current: 1, size: 10, type: 2 } })).body.code).toBe(401)
+    expect(
+      (await call(t.app, 'POST', '/api/user/queryFansList', { body: { userId: other.userId, current: 1, size: 10, type: 2 } })).body.code,
+    ).toBe(401)
   })
 })
 

@@ -1,13 +1,18 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { confirmReceipt, shipOrder } from '../src/services/orders.js'
+import { confirmReceipt } from '../src/services/orders/changes.js'
+import { shipOrder } from '../src/services/orders/shop.js'
 import { parcelEvents, trackingSign } from '../src/services/tracking.js'
-import { makeApp, signIn, type TestApp } from './helpers.js'
 import { addGood, buyNow, forceOrder } from './commerce.js'
+import { makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const KEY = 'nvLocalKey01'
 const CUSTOMER = '0123456789ABCDEF0123456789ABCDEF'
@@ -35,7 +40,12 @@ describe('the parcel-tracking stand-in', () => {
   it('signs as the client does: upper-case hex MD5 of param, key and customer', () => {
     const param = '{"num":"SF123"}'
     expect(param).toHaveLength(15)
-    expect(trackingSign(param, KEY, CUSTOMER)).toBe(createHash('md5').update(param + KEY + CUSTOMER).digest('hex').toUpperCase())
+    expect(trackingSign(param, KEY, CUSTOMER)).toBe(
+      createHash('md5')
+        .update(param + KEY + CUSTOMER)
+        .digest('hex')
+        .toUpperCase(),
+    )
   })
 
   it('answers a shipped parcel in the real-time format, newest event first', async () => {

@@ -1,19 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shipOrder } from '../src/services/orders.js'
+import { shipOrder } from '../src/services/orders/shop.js'
 import { creditBalance, decideWithdrawal } from '../src/services/wallet.js'
-import { call, makeApp, signIn, type TestApp } from './helpers.js'
 import { addGood, buyNow, forceOrder, userRow } from './commerce.js'
+import { call, makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp({ bonusRatePercent: 10 }) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeApp({ bonusRatePercent: 10 })
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const withdrawal = {
-  balanceChange: '12.5', bankDetail: '招商银行', bankNo: '6225000011112222', phoneNo: '13800000000',
-  realName: '李四', idCard: '110101199001011234', invoiceScreenshot: 'inv.png', idCardImage: 'id.png',
+  balanceChange: '12.5',
+  bankDetail: '招商银行',
+  bankNo: '6225000011112222',
+  phoneNo: '13800000000',
+  realName: '李四',
+  idCard: '110101199001011234',
+  invoiceScreenshot: 'inv.png',
+  idCardImage: 'id.png',
 }
 const withdraw = (token: string, body: object) => call(t.app, 'POST', '/api/balanceWithdrawal/insert', { token, body })
-const withdrawals = async (token: string) => (await call(t.app, 'GET', '/api/balanceWithdrawal/page', { token, query: { current: '1', size: '10' } })).body.data
+const withdrawals = async (token: string) =>
+  (await call(t.app, 'GET', '/api/balanceWithdrawal/page', { token, query: { current: '1', size: '10' } })).body.data
 const wallet = async (token: string, query: Record<string, string>) =>
   (await call(t.app, 'GET', '/api/balanceRecord/page', { token, query: { current: '1', size: '10', ...query } })).body.data
 
@@ -38,7 +49,7 @@ describe('bonus income', () => {
 })
 
 describe('withdrawals', () => {
-  it('holds the amount from the bonus until the shop decides, and lists only the caller\'s requests', async () => {
+  it("holds the amount from the bonus until the shop decides, and lists only the caller's requests", async () => {
     const { token, userId } = await signIn(t.app, { bonusFen: 2000 })
     expect((await withdraw(token, withdrawal)).body).toMatchObject({ code: 200, msg: '提现申请成功，等待审核' })
     expect((await userRow(t.app, userId)).bonusFen).toBe(750)

@@ -1,14 +1,33 @@
 // Every back-end operation by name. Each one only builds path, method and parameters; it checks
 // nothing and reads nothing of the reply.
 import { settings } from '@/app/settings'
-import { request, upload, type HttpResponse, type Params } from './request'
+import { request, upload, type Params } from './request'
 import type {
-  ActivityDetail, ActivityGoods, Address, Banner, BannerArticle, BalanceRecord, CartItem, Category,
-  FanRecord, Goods, Id, MessageBox, Order, PageQuery, Paged, RechargeRecord, RechargeSetting,
-  ReturnOrder, Review, SpecDetail, SystemTexts, UserRecord, WithdrawalRecord,
+  ActivityDetail,
+  ActivityGoods,
+  Address,
+  Banner,
+  BannerArticle,
+  BalanceRecord,
+  CartItem,
+  Category,
+  FanRecord,
+  Goods,
+  Id,
+  MessageBox,
+  Order,
+  PageQuery,
+  Paged,
+  RechargeRecord,
+  RechargeSetting,
+  ReturnOrder,
+  Review,
+  SpecDetail,
+  SystemTexts,
+  UserRecord,
+  WithdrawalRecord,
 } from './records'
 
-type Reply<T> = Promise<HttpResponse<T>>
 /** A parameter map; screens pass the fields the operation's table names. */
 type Fields = Record<string, unknown>
 /** Ids arrive as numbers from replies and as texts from page queries. */
@@ -26,8 +45,9 @@ const withPath = (path: string, id: IdArg) => path + String(id)
 export interface GoodListQuery extends Partial<PageQuery>, Fields {
   goodType?: number | null
   goodName?: string
-  goodTypeId?: IdArg | null | ''
-  secondGoodTypeId?: IdArg | null | ''
+  /** null or '' for every category */
+  goodTypeId?: IdArg | null
+  secondGoodTypeId?: IdArg | null
   sortField?: number
   sortType?: number
 }
@@ -55,12 +75,10 @@ export const $api = {
   getBanner: () => get<Banner[]>('api/banner/list'),
   getBannerInfo: (id: IdArg) => get<BannerArticle>(withPath('api/banner/info/', id)),
   getStarGood: (_ignored?: unknown) => get<Goods[]>('api/goodInfo/list', { goodHot: 1, hasOnline: 1 }),
-  getGoodList: (params: GoodListQuery) =>
-    get<Paged<Goods>>('api/goodInfo/page', { ...params, hasOnline: 1 }),
+  getGoodList: (params: GoodListQuery) => get<Paged<Goods>>('api/goodInfo/page', { ...params, hasOnline: 1 }),
   getGoodsDetail: (params: WithId) => get<Goods>(withPath('api/goodInfo/info/', params.id), params),
   getClassifyData: () => get<Category[]>('api/goodType/goodTypeList'),
-  getCommitList: (params: Fields & PageQuery & { goodInfoId: IdArg }) =>
-    post<Paged<Review>>('api/order/queryOrderEvaluates', params),
+  getCommitList: (params: Fields & PageQuery & { goodInfoId: IdArg }) => post<Paged<Review>>('api/order/queryOrderEvaluates', params),
   getSystemConfig: () => get<SystemTexts[]>('system/settings/queryDistributions'),
   /** No request: the address of a stored picture. */
   getImage: (name: string) => settings.baseUrl + 'imgs/' + name,
@@ -106,8 +124,7 @@ export const $api = {
   refundOrder: (params: Fields & { orderId: IdArg; refundReason: string }) => put<unknown>('api/order/refund', params),
   /** The body is a JSON list, one element per order line. */
   submitCommit: (lines: EvaluationLine[]) => post<unknown>('api/order/editOrderEvaluatesList', lines),
-  balancePayOrder: (params: Fields & { orderId: IdArg; payPassword: string }) =>
-    put<unknown>('api/order/balancePayment', params),
+  balancePayOrder: (params: Fields & { orderId: IdArg; payPassword: string }) => put<unknown>('api/order/balancePayment', params),
 
   // ---- payment, wallet and recharge ----
   /** `data` is the order text for the Alipay facility. */

@@ -1,5 +1,11 @@
-// The back end's records as the client reads them. Only the fields the screens rely on are listed;
-// the back end may send more. Ids are numbers, money is yuan, times are texts shown as received.
+// The back end's records as the client reads them, taken from the shared contract's schemas (which
+// the server validates its replies with) as types only, so no schema code reaches the bundle.
+// Each record lists the fields the screens rely on; the back end sends more. Optional marks what
+// the screens do without, also where the back end always sends it. BannerArticle, UploadResult,
+// SpecDetail and MessageBox are written out: the server declares them inline in its routes.
+import type * as contract from '@norvane/contract'
+
+type Of<S extends contract.TSchema> = contract.Static<S>
 
 export type Id = number
 
@@ -15,183 +21,101 @@ export interface PageQuery {
   size: number
 }
 
-export interface Specification {
-  specificationsId: Id
-  name: string
-  /** unit price before any member discount */
-  goodPrice: number
-}
+/** A choice of a goods; the order screens also make these for goods bought at once. */
+export type Specification = Pick<Of<typeof contract.SpecRecord>, 'specificationsId' | 'name' | 'goodPrice'>
 
-export interface Goods {
-  goodInfoId: Id
-  goodName: string
-  /** stored picture name */
-  goodPic: string
-  /** rich text (HTML) */
-  goodDetails?: string
-  goodSpecificationsList: Specification[]
-  /** 1 = the member discount applies */
-  cutType: number
-  salesNo?: number
-  viewNo?: number
-}
+type GoodRecord = Of<typeof contract.GoodRecord>
+export type Goods = Pick<GoodRecord, 'goodInfoId' | 'goodName' | 'goodPic' | 'cutType'> &
+  Partial<Pick<GoodRecord, 'goodDetails' | 'salesNo' | 'viewNo'>> & { goodSpecificationsList: Specification[] }
 
-export interface Banner {
-  id: Id
-  image: string
-  /** 1 = top carousel, 0 = centre carousel */
-  bannerType: number
-  hadJump?: number | boolean | null
-  /** 1 = opens goods `goodId`, 0 = opens the banner article `id` */
-  type: number
-  goodId?: Id | null
-}
+type BannerRecord = Of<typeof contract.BannerRecord>
+export type Banner = Pick<BannerRecord, 'id' | 'image' | 'bannerType' | 'type'> & Partial<Pick<BannerRecord, 'hadJump' | 'goodId'>>
 
 export interface BannerArticle {
   content: string
   remark: string
 }
 
-export interface Category {
-  goodTypeId: Id
-  parentId: Id | null
-  typeName: string
-  goodTypeList?: Category[]
-}
+export type Category = Pick<Of<typeof contract.Category>, 'goodTypeId' | 'parentId' | 'typeName'> & { goodTypeList?: Category[] }
 
-export interface UserRecord {
-  id: Id
-  /** 0 = account disabled */
-  state: number
-  grade: Id | null
-  gradeName?: string
-  nickName?: string
-  userAvatar?: string
-  /** 2 = 未知, 1 = 男, 0 = 女 */
-  sex?: number
-  dateBirth?: string
-  mobile?: string
-  money?: number
-  bonus?: number
-  teamSum?: number
-  invitationCode?: string
-  businessLicense?: string
-  corporateAccount?: string
-  taxLicense?: string
-  distributionPermissions?: number
-  distributionExpirationTime?: string | null
-}
+type User = Of<typeof contract.UserRecord>
+export type UserRecord = Pick<User, 'id' | 'state' | 'grade'> &
+  Partial<
+    Pick<
+      User,
+      | 'gradeName'
+      | 'nickName'
+      | 'userAvatar'
+      | 'sex'
+      | 'dateBirth'
+      | 'mobile'
+      | 'money'
+      | 'bonus'
+      | 'teamSum'
+      | 'invitationCode'
+      | 'businessLicense'
+      | 'corporateAccount'
+      | 'taxLicense'
+      | 'distributionPermissions'
+      | 'distributionExpirationTime'
+    >
+  >
 
-export interface Address {
-  id: Id
-  userId?: Id
-  consigneeName: string
-  consigneeMobile: string
-  province: string
-  city: string
-  district: string
-  addressDetail: string
-  /** 1 = default; 2 = not default */
-  isDefaultAddress?: number
-}
+type AddressRecord = Of<typeof contract.AddressRecord>
+export type Address = Pick<AddressRecord, 'id' | 'consigneeName' | 'consigneeMobile' | 'province' | 'city' | 'district' | 'addressDetail'> &
+  Partial<Pick<AddressRecord, 'userId' | 'isDefaultAddress'>>
 
-export interface CartItem {
-  shoppingCartId: Id
-  num: number
+export type CartItem = Pick<Of<typeof contract.CartItemRecord>, 'shoppingCartId' | 'num'> & {
   goodInfo: Pick<Goods, 'goodInfoId' | 'goodName' | 'goodPic' | 'cutType'> & Partial<Goods>
   goodSpecifications: Specification
 }
 
-export interface OrderLine {
-  goodInfoId: Id
-  goodNum: number
-  goodInfo: Pick<Goods, 'goodName' | 'goodPic' | 'cutType'> & Partial<Goods>
-  goodSpecifications: Specification
+type OrderRecord = Of<typeof contract.OrderRecord>
+type OrderLineRecord = OrderRecord['orderInfoList'][number]
+/** The goods of a line as ordered: the back end sends no more of it than this. The lists go without `price`, the unit price paid. */
+export type OrderLine = Pick<OrderLineRecord, 'goodInfoId' | 'goodNum'> & {
+  goodInfo: Pick<OrderLineRecord['goodInfo'], 'goodName' | 'goodPic' | 'cutType'> & Partial<Pick<OrderLineRecord['goodInfo'], 'goodInfoId'>>
+  goodSpecifications: Pick<OrderLineRecord['goodSpecifications'], 'specificationsId' | 'name' | 'goodPrice'> &
+    Partial<Pick<OrderLineRecord['goodSpecifications'], 'price'>>
 }
 
 /** 1 = balance, 2 = WeChat Pay, 3 = Alipay */
 export type PaymentMethod = 1 | 2 | 3
 
-export interface Order {
-  orderId: Id
-  orderNo: string
-  orderMoney: number
-  /** 0 to 3 as the order list's tabs */
-  orderStatus: number
-  evaluateStatus?: number
-  /** 1 = 退款中, 2 = 退款成功, 3 = 退款失败 */
-  refundStatus?: number
-  orderInfoList: OrderLine[]
-  receiver?: string
-  receiverNo?: string
-  receiverAddress?: string
-  mark?: string
-  paymentMethod?: number
-  createTime?: string
-  paymentTime?: string
-  deliveryTime?: string
-  overTime?: string
-  refundTime?: string
-  logisticsName?: string
-  trackingNumber?: string | number | null
-  refundExamine?: string
-}
+export type Order = Pick<OrderRecord, 'orderId' | 'orderNo' | 'orderMoney' | 'orderStatus'> &
+  Partial<
+    Pick<
+      OrderRecord,
+      | 'evaluateStatus'
+      | 'refundStatus'
+      | 'receiver'
+      | 'receiverNo'
+      | 'receiverAddress'
+      | 'mark'
+      | 'paymentMethod'
+      | 'createTime'
+      | 'paymentTime'
+      | 'deliveryTime'
+      | 'overTime'
+      | 'refundTime'
+      | 'logisticsName'
+      | 'trackingNumber'
+      | 'refundExamine'
+    >
+  > & { orderInfoList: OrderLine[] }
 
-export interface RechargeSetting {
-  /** also the grade id a user's `grade` is matched against */
-  id: Id
-  rechargeAmount: number
-  /** percentage off member goods */
-  discountRatio: number
-}
-
-export interface Review {
-  userName: string
-  createTime: string
-  content: string
-  /** 1 to 5 */
-  score: number
-  /** picture names joined by ","; '' when none */
-  pictureUrl: string
-}
-
-export interface BalanceRecord {
-  event: string
-  amountChange: number
-  orderNo: string
-  createTime: string
-}
-
-export interface RechargeRecord {
-  /** 0 = back-office credit; otherwise 1 Alipay, 2 WeChat Pay */
-  rechargeMethod: number
-  rechargeAmount: number
-  rechargeNo: string
-  rechargeTime: string
-}
-
-export interface WithdrawalRecord {
-  withdrawalEvent: string
-  balanceChange: number
-  /** 0 = 审核中, 1 = 提现成功, 2 = 未通过审核 */
-  withdrawalStatus: number
-  createTime: string
-}
-
-export interface FanRecord {
-  nickName: string
-  mobile: string
-  createTime: string
-}
+export type RechargeSetting = Pick<Of<typeof contract.RechargeSettingRecord>, 'id' | 'rechargeAmount' | 'discountRatio'>
+export type Review = Pick<Of<typeof contract.ReviewRecord>, 'userName' | 'createTime' | 'content' | 'score' | 'pictureUrl'>
+export type BalanceRecord = Pick<Of<typeof contract.BalanceRecord>, 'event' | 'amountChange' | 'orderNo' | 'createTime'>
+export type RechargeRecord = Pick<Of<typeof contract.RechargeRecord>, 'rechargeMethod' | 'rechargeAmount' | 'rechargeNo' | 'rechargeTime'>
+export type WithdrawalRecord = Pick<
+  Of<typeof contract.WithdrawalRecord>,
+  'withdrawalEvent' | 'balanceChange' | 'withdrawalStatus' | 'createTime'
+>
+export type FanRecord = Pick<Of<typeof contract.FanRecord>, 'nickName' | 'mobile' | 'createTime'>
 
 /** The first element of `getSystemConfig`'s list. */
-export interface SystemTexts {
-  privacyAgreementContent: string
-  userAgreementContent: string
-  useIntroduceContent: string
-  aboutUsContent: string
-  memberIntroduceContent: string
-}
+export type SystemTexts = Of<typeof contract.SystemTexts>
 
 /** `data.filePath` of a parsed upload reply is the stored picture name. */
 export interface UploadResult {
@@ -200,42 +124,23 @@ export interface UploadResult {
 
 // ---- Shapes of the older-form endpoints ----
 
-export interface ActivityGoodsAttr {
-  id: Id
-  /** full picture address, used as it is */
-  picUrl: string
-  title: string
-  actprice: number | string
-  price: number | string
-  sale_number: number | string
-  actinventory?: number | string
-  /** end of the activity, Unix time in seconds */
-  actend_time?: number | string
-}
+type ActivityDetailRecord = Of<typeof contract.ActivityDetail>
+type ActivityAttr = ActivityDetailRecord['goods_attr']['gattr']
+export type ActivityGoodsAttr = Pick<ActivityAttr, 'id' | 'picUrl' | 'title' | 'actprice' | 'price' | 'sale_number'> &
+  Partial<Pick<ActivityAttr, 'actinventory' | 'actend_time'>>
 
 /** An element of `getClassifyGoodsData`'s `data.data`. */
 export interface ActivityGoods {
   goods_attr: { gattr: ActivityGoodsAttr }
 }
 
-export interface SpecChoice {
-  id: Id
-  title: string
-}
-
-export interface SpecGroup {
-  title: string
-  attr: SpecChoice[]
-}
+type SpecGroupRecord = ActivityDetailRecord['goods_attr']['guige'][number]
+export type SpecChoice = Pick<SpecGroupRecord['attr'][number], 'id' | 'title'>
+export type SpecGroup = Pick<SpecGroupRecord, 'title'> & { attr: SpecChoice[] }
 
 /** The activity detail the flash-sale detail screen reads. */
-export interface ActivityDetail {
-  content: string
-  goods_attr: {
-    gattr: ActivityGoodsAttr
-    guige: SpecGroup[]
-    inventory: number
-  }
+export type ActivityDetail = Pick<ActivityDetailRecord, 'content'> & {
+  goods_attr: Pick<ActivityDetailRecord['goods_attr'], 'inventory'> & { gattr: ActivityGoodsAttr; guige: SpecGroup[] }
 }
 
 /** `getSpecDetail` reply data. */
@@ -244,19 +149,11 @@ export interface SpecDetail {
   inventory: number
 }
 
-export interface ReturnGoodsLine {
-  thumb_img: string
-  title: string
-  attr: string
-  number: number | string
-  price: number | string
-}
+type ReturnOrderRecord = Of<typeof contract.ReturnOrder>
+export type ReturnGoodsLine = Pick<ReturnOrderRecord['goodsattr'][number], 'thumb_img' | 'title' | 'attr' | 'number' | 'price'>
 
 /** `getOrderDetail2` reply data. */
-export interface ReturnOrder {
-  to_price: number | string
-  goodsattr: ReturnGoodsLine[]
-}
+export type ReturnOrder = Pick<ReturnOrderRecord, 'to_price'> & { goodsattr: ReturnGoodsLine[] }
 
 /** `getMessageList` reply data. */
 export interface MessageBox {

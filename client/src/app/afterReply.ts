@@ -2,24 +2,20 @@
 // after a fixed delay; any other code shows the back end's msg and the screen stays as it was.
 import type { HttpResponse } from '../api/request'
 import { toast } from '../platform/toast'
-import { useTimers, useWhenShown } from './lifecycle'
+import { useTimers } from './lifecycle'
 
 export type AfterReply = (reply: HttpResponse<unknown>, done: string, delayMs: number, next: () => void) => boolean
 
-/**
- * Call inside a screen's setup: the delay runs on the screen's timers, so a closed screen does not
- * navigate, and the next step waits while another screen covers this one.
- */
+/** Call inside a screen's setup: the delay runs on the screen's timers, cleared when it closes. */
 export function useAfterReply(): AfterReply {
   const timers = useTimers()
-  const whenShown = useWhenShown()
   return (reply, done, delayMs, next) => {
     if (reply.data?.code !== 200) {
       toast(reply.data?.msg)
       return false
     }
     toast(done)
-    timers.setTimeout(() => whenShown(next), delayMs)
+    timers.setTimeout(next, delayMs)
     return true
   }
 }

@@ -3,11 +3,12 @@
 // receives it (the opener usually emits before the opened screen has loaded).
 export interface Channel {
   emit(event: string, data?: unknown): void
-  on(event: string, listener: (data: any) => void): void
-  off(event: string, listener?: (data: any) => void): void
+  on(event: string, listener: Listener): void
+  off(event: string, listener?: Listener): void
 }
 
-type Listener = (data: any) => void
+/** Events carry whatever the other screen sent: a listener reads it as what it expects. */
+export type Listener = (data: unknown) => void
 
 class Side {
   listeners = new Map<string, Set<Listener>>()

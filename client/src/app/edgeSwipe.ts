@@ -8,7 +8,10 @@ export interface EdgeSwipeOptions {
   distance?: number
 }
 
-interface Track { x: number; y: number }
+interface Track {
+  x: number
+  y: number
+}
 
 /** Pure decision, so the rule is testable without touch events. */
 export function isEdgeSwipe(start: Track, end: Track, left: number, options: EdgeSwipeOptions = {}): boolean {
@@ -24,7 +27,10 @@ export function attachEdgeSwipe(el: HTMLElement, onBack: () => void, options: Ed
   let start: Track | null = null
   let last: Track | null = null
   const down = (e: TouchEvent) => {
-    if (e.touches.length !== 1) { start = null; return }
+    if (e.touches.length !== 1) {
+      start = null
+      return
+    }
     const t = e.touches[0]
     start = last = { x: t.clientX, y: t.clientY }
   }
@@ -41,7 +47,9 @@ export function attachEdgeSwipe(el: HTMLElement, onBack: () => void, options: Ed
     if (start && last && isEdgeSwipe(start, last, el.getBoundingClientRect().left, options)) onBack()
     start = last = null
   }
-  const cancel = () => { start = last = null }
+  const cancel = () => {
+    start = last = null
+  }
   el.addEventListener('touchstart', down, { passive: true })
   el.addEventListener('touchmove', move, { passive: true })
   el.addEventListener('touchend', up, { passive: true })

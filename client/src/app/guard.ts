@@ -7,7 +7,11 @@ import { nav } from './navigator'
 import { ENTRY_PATH } from './registry'
 import { clearLogin } from './session'
 
-export interface GuardResult { stop: boolean; grade: number; user?: UserRecord }
+export interface GuardResult {
+  stop: boolean
+  grade: number
+  user?: UserRecord
+}
 
 function gradeOf(user: UserRecord | undefined): number {
   const n = Number(user?.grade ?? 0)
@@ -23,6 +27,7 @@ export async function accountGuard(): Promise<GuardResult> {
   if (user && user.state !== null && user.state !== undefined && Number(user.state) === 0) {
     toast('账号已禁用')
     clearLogin()
+    // the account is gone, not one screen: Home replaces whatever is open by then
     void nav.relaunch('/' + ENTRY_PATH)
     return { stop: true, grade: gradeOf(user), user }
   }
@@ -55,7 +60,7 @@ export async function guardedRatio(): Promise<number | null> {
 }
 
 /**
- * The ratio lookup without the guard (order confirmation, order detail, refund request): the grade
+ * The ratio lookup without the guard (the order confirmation): the grade
  * of getUserInfo, 0 when it is refused, then loadRatio. A disabled account is not signed out here.
  */
 export async function ratioWithoutGuard(): Promise<number> {

@@ -1,41 +1,89 @@
 // Screen lifecycle composables; call them inside a screen's <script setup>.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import { activeStack, type HookName, type ScreenInstance } from './stack'
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
+import { activeStack, reportStopped, type HookName, type ScreenHook, type ScreenInstance } from './stack'
 import { inertChannel, type Channel } from './channel'
 import type { Query } from './targets'
 
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
 
-function current(): ScreenInstance | undefined {
+/** the screen whose setup (or whose widget's setup) is running */
+export function currentScreen(): ScreenInstance | undefined {
   return getCurrentInstance() ? inject(SCREEN_KEY, undefined) : undefined
 }
 
-function register(name: HookName, hook: (arg?: any) => unknown): void {
-  const inst = current()
+/**
+ * Adds a hook to the calling screen; the returned function removes it again. A hook also goes
+ * with the component that added it, so a widget that unmounts before its screen closes leaves
+ * nothing behind.
+ */
+function register(name: HookName, hook: ScreenHook): () => void {
+  const inst = currentScreen()
   if (!inst) {
     console.warn(`on${name[0].toUpperCase()}${name.slice(1)} used outside a screen`)
-    return
+    return () => {}
   }
-  inst.hooks[name].push(hook)
+  const hooks = inst.hooks[name]
+  hooks.push(hook)
+  const dispose = () => {
+    const at = hooks.indexOf(hook)
+    if (at >= 0) hooks.splice(at, 1)
+  }
+  if (getCurrentScope()) onScopeDispose(dispose)
+  return dispose
 }
 
-export function onLoad(hook: (query: Query) => void): void {
-  register('load', hook)
+/** A hook may return its promise: the frame logs a failure with the screen's path (see reportStopped). */
+type Hook = () => unknown
+
+export function onLoad(hook: (query: Query) => unknown): () => void {
+  return register('load', hook)
 }
-export function onShow(hook: () => void): void {
-  register('show', hook)
+export function onShow(hook: Hook): () => void {
+  return register('show', hook)
 }
-export function onHide(hook: () => void): void {
-  register('hide', hook)
+export function onHide(hook: Hook): () => void {
+  return register('hide', hook)
 }
-export function onUnload(hook: () => void): void {
-  register('unload', hook)
+export function onUnload(hook: Hook): () => void {
+  return register('unload', hook)
 }
-export function onPullDownRefresh(hook: () => void): void {
-  register('pullDownRefresh', hook)
+export function onPullDownRefresh(hook: Hook): () => void {
+  return register('pullDownRefresh', hook)
 }
-export function onReachBottom(hook: () => void): void {
-  register('reachBottom', hook)
+export function onReachBottom(hook: Hook): () => void {
+  return register('reachBottom', hook)
+}
+
+/**
+ * For a promise a tap or another event starts: its failure is logged with the calling screen's
+ * path, as a hook's is, instead of being dropped.
+ */
+export function useTask(): (work: Promise<unknown>) => void {
+  const path = currentScreen()?.path ?? ''
+  return (work) => {
+    work.catch((err) => reportStopped(path, 'task', err))
+  }
+}
+
+/**
+ * For a widget that must rest while its screen is covered or the app is in the background: true
+ * while the screen is shown (always, outside a screen).
+ */
+export function useScreenActive(): Readonly<Ref<boolean>> {
+  const inst = currentScreen()
+  const active = ref(inst ? inst.shown : true)
+  if (inst) {
+    onShow(() => {
+      active.value = true
+    })
+    onHide(() => {
+      active.value = false
+    })
+    onUnload(() => {
+      active.value = false
+    })
+  }
+  return active
 }
 
 export const REACH_BOTTOM_RECHECK_KEY: InjectionKey<() => void> = Symbol('reachBottomRecheck')
@@ -54,7 +102,7 @@ export function stopPullDownRefresh(): void {
 
 /** The calling screen's title (inside setup), else the top screen's (after an await). */
 export function setTitle(title: string): void {
-  const inst = current() ?? activeStack.value.top.value
+  const inst = currentScreen() ?? activeStack.value.top.value
   if (inst) inst.title.value = title
 }
 
@@ -66,7 +114,7 @@ export interface ScreenTimers {
 }
 
 export function useTimers(): ScreenTimers {
-  const inst = current()
+  const inst = currentScreen()
   const owned = inst?.timers ?? new Set<number>()
   const closed = () => inst?.phase === 'closed'
   return {
@@ -93,42 +141,14 @@ export function useTimers(): ScreenTimers {
   }
 }
 
-/**
- * For a navigation that a screen starts after a delay: runs it at once while the screen is shown,
- * else when the user comes back to it, so it never acts on a screen opened in the meantime; never
- * once the screen has closed.
- */
-export function useWhenShown(): (action: () => void) => void {
-  let shown = false
-  let pending: (() => void) | null = null
-  onShow(() => {
-    shown = true
-    const action = pending
-    pending = null
-    action?.()
-  })
-  onHide(() => {
-    shown = false
-  })
-  // a closed screen gets no hide; an action that outlived it (an awaited payment) is dropped
-  onUnload(() => {
-    shown = false
-    pending = null
-  })
-  return (action) => {
-    if (shown) action()
-    else pending = action
-  }
-}
-
 /** The channel of the push that opened this screen (inert when it was not opened with one). */
 export function useOpenerChannel(): Channel {
-  return current()?.channel ?? inertChannel
+  return currentScreen()?.channel ?? inertChannel
 }
 
 /** The calling screen's own record: path, query and a title setter that stays bound after awaits. */
 export function useScreen(): { path: string; query: Query; setTitle(title: string): void } {
-  const inst = current()
+  const inst = currentScreen()
   return {
     path: inst?.path ?? '',
     query: { ...(inst?.query ?? {}) },

@@ -1,15 +1,13 @@
 // Public surface of the page stack. Screens import only these names.
 import { activeStack } from './stack'
+import { currentScreen } from './lifecycle'
 import type { Channel } from './channel'
+import type { PushOptions } from './stack'
 
 export type { Channel } from './channel'
+export type { PushOptions } from './stack'
 export type { Query } from './targets'
 export { buildTarget, parseQuery, resolveTarget } from './targets'
-
-export interface PushOptions {
-  /** listeners the opener registers for events the opened screen emits */
-  events?: Record<string, (data: any) => void>
-}
 
 export interface Navigator {
   /** opens the target on top; resolves with the channel once the push has completed */
@@ -20,7 +18,25 @@ export interface Navigator {
   back(delta?: number): void
 }
 
-// Delegates to whichever stack is active, so a test can start from a fresh one.
+/**
+ * The navigations of the calling screen (call it in setup): each waits until that screen is
+ * shown, so one that comes after a delay or an await never acts on a screen opened meanwhile, and
+ * is dropped once the screen has closed. `redirect` and `back` act on this screen; relative
+ * targets start from its directory.
+ */
+export function useNav(): Navigator {
+  const caller = currentScreen()
+  if (!caller) console.warn('useNav used outside a screen')
+  const actions = activeStack.value.navFor(caller)
+  return {
+    ...actions,
+    back: (delta) => {
+      void actions.back(delta)
+    },
+  }
+}
+
+/** The frame's navigations, which no screen asks for: they act on whichever screen is on top. */
 export const nav: Navigator = {
   push: (target, options) => activeStack.value.push(target, options),
   redirect: (target) => activeStack.value.redirect(target),

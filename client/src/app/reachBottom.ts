@@ -1,6 +1,9 @@
-// Reaching the end of a scroller: told once each time the end comes within the distance. A list
-// that ignored the end while a page was on its way asks `recheck()` once that page is in: the end
-// may still be in reach (or the list too short to scroll), and no finger will move to say so.
+// Reaching the end of a scroller: told once each time the end comes within the distance as the
+// shopper scrolls towards it. A list that shrinks (a new search, a first page shorter than the
+// last) makes the browser pull the scroll position back, and that scroll brings the end into reach
+// with nobody asking for more: it never counts. A list that ignored the end while a page was on its
+// way asks `recheck()` once that page is in: the end may still be in reach (or the list too short
+// to scroll), and no finger will move to say so.
 import { nextTick } from 'vue'
 
 export interface ReachBottomWatch {
@@ -14,30 +17,35 @@ export interface ReachBottomWatch {
 
 export function watchReachBottom(scroller: () => HTMLElement | null, distance: number, reached: () => void): ReachBottomWatch {
   let inZone = false
+  let lastTop = 0
 
-  function inReach(): boolean | null {
-    const el = scroller()
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight <= distance : null
+  function inReach(el: HTMLElement): boolean {
+    return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
   }
 
   return {
     scrolled() {
-      const inside = inReach()
-      if (inside === null) return
-      if (inside && !inZone) reached()
+      const el = scroller()
+      if (!el) return
+      const inside = inReach(el)
+      const towardsEnd = el.scrollTop > lastTop
+      lastTop = el.scrollTop
+      if (inside && !inZone && towardsEnd) reached()
       inZone = inside
     },
     recheck() {
       // measured once the new page is drawn
       void nextTick(() => {
-        const inside = inReach()
-        if (inside === null) return
-        inZone = inside
-        if (inside) reached()
+        const el = scroller()
+        if (!el) return
+        lastTop = el.scrollTop
+        inZone = inReach(el)
+        if (inZone) reached()
       })
     },
     reset() {
       inZone = false
+      lastTop = scroller()?.scrollTop ?? 0
     },
   }
 }

@@ -2,6 +2,7 @@
 // separate dynamic import so every screen becomes its own chunk; Home ships inside the entry
 // (main.ts imports it), so this import finds it already there.
 import type { Component } from 'vue'
+import { lazy } from './lazy'
 
 export type BarStyle = 'brand' | 'light' | 'custom'
 
@@ -92,7 +93,12 @@ export interface TabEntry {
 export const tabs: readonly TabEntry[] = [
   { path: 'pages/index/index', text: '首页', icon: 'static/assets/tabbar/home_n.png', selectedIcon: 'static/assets/tabbar/home_s.png' },
   { path: 'pages/cate/cate', text: '商城', icon: 'static/assets/tabbar/shop_n.png', selectedIcon: 'static/assets/tabbar/shop_s.png' },
-  { path: 'pages/shoppingCart/shoppingCart', text: '购物车', icon: 'static/assets/tabbar/car_n.png', selectedIcon: 'static/assets/tabbar/car_s.png' },
+  {
+    path: 'pages/shoppingCart/shoppingCart',
+    text: '购物车',
+    icon: 'static/assets/tabbar/car_n.png',
+    selectedIcon: 'static/assets/tabbar/car_s.png',
+  },
   { path: 'pages/user/user', text: '个人中心', icon: 'static/assets/tabbar/me_n.png', selectedIcon: 'static/assets/tabbar/me_s.png' },
 ]
 
@@ -105,7 +111,7 @@ export const screens: readonly ScreenEntry[] = rows.map(([path, title, bar, load
   pullDownRefresh: path === ENTRY_PATH,
   reachBottomDistance: REACH_BOTTOM_DISTANCE,
   tab: tabPaths.has(path),
-  load,
+  load: lazy(path + '.vue', load),
 }))
 
 const byPath = new Map(screens.map((s) => [s.path, s]))

@@ -6,7 +6,8 @@ const MEMBER_ID = 'member_id'
 
 export function getToken(): string {
   const token = storage.get(TOKEN)
-  return token === '' || token === null || token === undefined ? '' : String(token)
+  if (typeof token === 'string') return token
+  return typeof token === 'number' ? String(token) : ''
 }
 
 export function setToken(token: string): void {

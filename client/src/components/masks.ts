@@ -1,10 +1,7 @@
 // Masks for other people's names and numbers shown in the wallet and team lists.
+import { textOf } from '@/api/text'
 
 const HIDDEN = '****'
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
 
 /** The first character, then "****"; "****" alone for an empty value. */
 export function maskName(value: unknown): string {

@@ -5,6 +5,7 @@ const FORBID_TAGS = ['style', 'link', 'base', 'script', 'iframe', 'object', 'emb
 const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster', 'srcset'])
 const SCRIPT_URL = /^(?:javascript|vbscript):/i
 // browsers ignore whitespace and control characters inside a scheme ("java\tscript:")
+// eslint-disable-next-line no-control-regex -- the control characters are what it matches
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g
 
 /**

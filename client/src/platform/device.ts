@@ -15,10 +15,11 @@ export async function setClipboard(text: string): Promise<boolean> {
   Object.assign(area.style, { position: 'fixed', top: '-1000px', opacity: '0' })
   document.body.appendChild(area)
   area.select()
-  let ok = false
+  let ok: boolean
   try {
     ok = document.execCommand('copy')
   } catch {
+    // a WebView that refuses the command outright: nothing was copied
     ok = false
   }
   area.remove()

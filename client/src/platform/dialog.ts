@@ -6,9 +6,13 @@ import 'vant/es/dialog/style/index'
 import { mountPopup } from './mountPopup'
 import type { ModalOptions } from './types'
 
-export function openModal(options: ModalOptions): Promise<boolean> {
-  return mountPopup<boolean>((show, done) =>
-    h(Dialog, {
+export function openModal(options: ModalOptions, signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false)
+  let withdraw = () => {}
+  const answer = mountPopup<boolean>((show, done) => {
+    // taken down by its signal, it goes at once, with no fade over whatever now covers its screen
+    withdraw = () => done(false, true)
+    return h(Dialog, {
       show,
       title: options.title,
       message: options.content,
@@ -24,7 +28,13 @@ export function openModal(options: ModalOptions): Promise<boolean> {
       'aria-label': options.title || options.content || '提示',
       onConfirm: () => done(true),
       onCancel: () => done(false),
-      'onUpdate:show': (value: boolean) => { if (!value) done(false) },
-    }),
-  )
+      'onUpdate:show': (value: boolean) => {
+        if (!value) done(false)
+      },
+    })
+  })
+  const onAbort = () => withdraw()
+  signal?.addEventListener('abort', onAbort, { once: true })
+  void answer.then(() => signal?.removeEventListener('abort', onAbort))
+  return answer
 }

@@ -4,7 +4,10 @@ import type { PickedImage } from './types'
 export const MAX_IMAGE_SIDE = 1280
 const JPEG_QUALITY = 0.8
 
-export interface ChooseImageOptions { count: number; sourceType?: Array<'album' | 'camera'> }
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+}
 
 function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -32,8 +35,14 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file)
     const img = new Image()
-    img.onload = () => { URL.revokeObjectURL(url); resolve(img) }
-    img.onerror = () => { URL.revokeObjectURL(url); reject(new Error('image decode failed')) }
+    img.onload = () => {
+      URL.revokeObjectURL(url)
+      resolve(img)
+    }
+    img.onerror = () => {
+      URL.revokeObjectURL(url)
+      reject(new DOMException('image decode failed', 'EncodingError'))
+    }
     img.src = url
   })
 }
@@ -62,7 +71,10 @@ export async function compressImage(file: File): Promise<File> {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
     if (!blob) return file
     return new File([blob], jpegName(file.name), { type: 'image/jpeg' })
-  } catch {
+  } catch (err) {
+    // the browser's own refusals (a format it cannot decode, a canvas it will not draw or encode)
+    // leave the picture as it was picked; a fault of this code is not one of them
+    if (!(err instanceof DOMException)) throw err
     return file
   }
 }
@@ -70,9 +82,7 @@ export async function compressImage(file: File): Promise<File> {
 export async function chooseImage({ count, sourceType = ['album', 'camera'] }: ChooseImageOptions): Promise<PickedImage[]> {
   const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera'
   const max = Math.max(1, Math.floor(count) || 1)
-  const files = (await pickFiles(max > 1 && !cameraOnly, cameraOnly))
-    .filter((f) => !f.type || f.type.startsWith('image/'))
-    .slice(0, max)
+  const files = (await pickFiles(max > 1 && !cameraOnly, cameraOnly)).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, max)
   const picked: PickedImage[] = []
   for (const original of files) {
     const file = await compressImage(original)

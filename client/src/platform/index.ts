@@ -1,5 +1,9 @@
 // Phone facilities the screens use. Pop-ups are loaded on first use.
 import type { DatePickOptions, ListPickOptions } from './popups'
+import { lazy } from '@/app/lazy'
+
+const popups = lazy('platform/popups.ts', () => import('./popups'))
+const preview = lazy('platform/preview.ts', () => import('./preview'))
 
 export type { ModalOptions, PickedImage, PayProvider } from './types'
 export type { DatePickOptions, ListPickOptions } from './popups'
@@ -14,22 +18,21 @@ export { countdownParts, type CountdownParts } from './countdown'
 export { areaList } from './region'
 export { showModal } from './modal'
 
-
 /** resolves the tapped index, or -1 when dismissed */
 export async function showActionSheet(items: string[]): Promise<number> {
-  return (await import('./popups')).openActionSheet(items)
+  return (await popups()).openActionSheet(items)
 }
 
 /** resolves the chosen index, or -1 when dismissed */
 export async function pickFromList(options: ListPickOptions): Promise<number> {
-  return (await import('./popups')).openListPicker(options)
+  return (await popups()).openListPicker(options)
 }
 
 /** resolves 'YYYY-MM-DD', or null when dismissed */
 export async function pickDate(options: DatePickOptions = {}): Promise<string | null> {
-  return (await import('./popups')).openDatePicker(options)
+  return (await popups()).openDatePicker(options)
 }
 
 export function previewImage(urls: string[], current = 0): void {
-  void import('./preview').then((m) => m.openImagePreview(urls, current))
+  void preview().then((m) => m.openImagePreview(urls, current))
 }

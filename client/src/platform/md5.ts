@@ -1,10 +1,8 @@
 // MD5 (RFC 1321) over the UTF-8 bytes of a text; lower-case hex digest.
 
 const SHIFTS = [
-  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22,
-  5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20,
-  4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23,
-  6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
+  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 4, 11, 16, 23, 4, 11,
+  16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
 ]
 
 // K[i] = floor(|sin(i + 1)| * 2^32)
@@ -33,14 +31,26 @@ export function md5Bytes(input: Uint8Array): string {
   const m = new Array<number>(16)
   for (let offset = 0; offset < data.length; offset += 64) {
     for (let j = 0; j < 16; j++) m[j] = view.getUint32(offset + j * 4, true)
-    let a = a0, b = b0, c = c0, d = d0
+    let a = a0,
+      b = b0,
+      c = c0,
+      d = d0
     for (let i = 0; i < 64; i++) {
       let f: number
       let g: number
-      if (i < 16) { f = (b & c) | (~b & d); g = i }
-      else if (i < 32) { f = (d & b) | (~d & c); g = (5 * i + 1) % 16 }
-      else if (i < 48) { f = b ^ c ^ d; g = (3 * i + 5) % 16 }
-      else { f = c ^ (b | ~d); g = (7 * i) % 16 }
+      if (i < 16) {
+        f = (b & c) | (~b & d)
+        g = i
+      } else if (i < 32) {
+        f = (d & b) | (~d & c)
+        g = (5 * i + 1) % 16
+      } else if (i < 48) {
+        f = b ^ c ^ d
+        g = (3 * i + 5) % 16
+      } else {
+        f = c ^ (b | ~d)
+        g = (7 * i) % 16
+      }
       const sum = (a + f + K[i] + m[g]) >>> 0
       a = d
       d = c

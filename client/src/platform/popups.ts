@@ -22,36 +22,61 @@ export function openActionSheet(items: string[]): Promise<number> {
       'aria-label': '请选择',
       onSelect: (_action: unknown, index: number) => done(index),
       onCancel: () => done(-1),
-      'onUpdate:show': (value: boolean) => { if (!value) done(-1) },
+      'onUpdate:show': (value: boolean) => {
+        if (!value) done(-1)
+      },
     }),
   )
 }
 
-export interface ListPickOptions { title?: string; items: string[]; index?: number }
+export interface ListPickOptions {
+  title?: string
+  items: string[]
+  index?: number
+}
 
 export function openListPicker({ title, items, index = 0 }: ListPickOptions): Promise<number> {
   const columns = items.map((text, value) => ({ text, value }))
   const start = Math.min(Math.max(0, index), Math.max(0, items.length - 1))
   const selected = ref<Array<string | number>>(items.length ? [start] : [])
   return mountPopup<number>((show, done) =>
-    h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body', tabindex: 0, 'aria-label': title || '请选择',
-      'onUpdate:show': (value: boolean) => { if (!value) done(-1) },
-    }, () => h(Picker, {
-      ...pickerColumnHooks,
-      visibleOptionNum: PICKER_ROWS,
-      title,
-      columns,
-      modelValue: selected.value,
-      'onUpdate:modelValue': (v: Array<string | number>) => { selected.value = v },
-      onConfirm: ({ selectedValues }: { selectedValues: Array<string | number> }) =>
-        done(items.length ? Number(selectedValues[0]) : -1),
-      onCancel: () => done(-1),
-    })),
+    h(
+      Popup,
+      {
+        show,
+        position: 'bottom',
+        round: true,
+        teleport: 'body',
+        tabindex: 0,
+        'aria-label': title || '请选择',
+        'onUpdate:show': (value: boolean) => {
+          if (!value) done(-1)
+        },
+      },
+      () =>
+        h(Picker, {
+          ...pickerColumnHooks,
+          visibleOptionNum: PICKER_ROWS,
+          title,
+          columns,
+          modelValue: selected.value,
+          'onUpdate:modelValue': (v: Array<string | number>) => {
+            selected.value = v
+          },
+          onConfirm: ({ selectedValues }: { selectedValues: Array<string | number> }) =>
+            done(items.length ? Number(selectedValues[0]) : -1),
+          onCancel: () => done(-1),
+        }),
+    ),
   )
 }
 
-export interface DatePickOptions { title?: string; value?: string; min?: string; max?: string }
+export interface DatePickOptions {
+  title?: string
+  value?: string
+  min?: string
+  max?: string
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const toParts = (d: Date) => [String(d.getFullYear()), pad2(d.getMonth() + 1), pad2(d.getDate())]
@@ -73,19 +98,33 @@ export function openDatePicker({ title, value, min, max }: DatePickOptions): Pro
   if (start > maxDate) start = maxDate
   const selected = ref(toParts(start))
   return mountPopup<string | null>((show, done) =>
-    h(Popup, {
-      show, position: 'bottom', round: true, teleport: 'body', tabindex: 0, 'aria-label': title || '选择日期',
-      'onUpdate:show': (v: boolean) => { if (!v) done(null) },
-    }, () => h(DatePicker, {
-      ...pickerColumnHooks,
-      visibleOptionNum: PICKER_ROWS,
-      title,
-      minDate,
-      maxDate,
-      modelValue: selected.value,
-      'onUpdate:modelValue': (v: string[]) => { selected.value = v },
-      onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
-      onCancel: () => done(null),
-    })),
+    h(
+      Popup,
+      {
+        show,
+        position: 'bottom',
+        round: true,
+        teleport: 'body',
+        tabindex: 0,
+        'aria-label': title || '选择日期',
+        'onUpdate:show': (v: boolean) => {
+          if (!v) done(null)
+        },
+      },
+      () =>
+        h(DatePicker, {
+          ...pickerColumnHooks,
+          visibleOptionNum: PICKER_ROWS,
+          title,
+          minDate,
+          maxDate,
+          modelValue: selected.value,
+          'onUpdate:modelValue': (v: string[]) => {
+            selected.value = v
+          },
+          onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
+          onCancel: () => done(null),
+        }),
+    ),
   )
 }

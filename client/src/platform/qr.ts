@@ -1,5 +1,9 @@
 // QR codes drawn onto a canvas, with an optional picture over the centre. Error correction H
 // keeps the code readable although the picture covers part of it.
+import { lazy } from '@/app/lazy'
+
+const qrcode = lazy('qrcode', () => import('qrcode'))
+type QrModule = typeof import('qrcode')
 
 export interface DrawQrOptions {
   /** side length in CSS pixels; defaults to the canvas's width */
@@ -20,8 +24,9 @@ function loadPicture(src: string): Promise<HTMLImageElement | null> {
 }
 
 export async function drawQr(canvas: HTMLCanvasElement, text: string, options: DrawQrOptions = {}): Promise<void> {
-  const mod: any = await import('qrcode')
-  const { toCanvas } = (mod.toCanvas ? mod : mod.default) as typeof import('qrcode')
+  // qrcode is CommonJS: through some interop its functions come on the module's default
+  const mod: QrModule & { default?: QrModule } = await qrcode()
+  const { toCanvas } = mod.default ?? mod
   const size = options.size ?? (canvas.clientWidth || canvas.width || 180)
   const ratio = Math.max(1, Math.round(window.devicePixelRatio || 1))
   await toCanvas(canvas, text, { errorCorrectionLevel: 'H', margin: options.margin ?? 1, width: size * ratio })

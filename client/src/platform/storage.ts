@@ -3,12 +3,13 @@
 const PREFIX = 'norvane:'
 
 export const storage = {
-  get(key: string): any {
+  get(key: string): unknown {
     const raw = localStorage.getItem(PREFIX + key)
     if (raw === null) return ''
     try {
       return JSON.parse(raw)
     } catch {
+      // a value written there by other code than set(): its text as it is
       return raw
     }
   },

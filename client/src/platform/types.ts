@@ -8,6 +8,9 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-export interface PickedImage { file: File; url: string }
+export interface PickedImage {
+  file: File
+  url: string
+}
 
 export type PayProvider = 'alipay' | 'wxpay'

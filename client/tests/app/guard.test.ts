@@ -40,11 +40,12 @@ const Card = defineComponent({
       ratio.value = found
       after.value = true
     })
-    return () => h('div', [
-      h('span', { class: 'member' }, memberPriceText(12.5, 1, ratio.value)),
-      h('span', { class: 'plain' }, memberPriceText(12.5, 0, ratio.value)),
-      after.value ? h('i', { class: 'after' }) : null,
-    ])
+    return () =>
+      h('div', [
+        h('span', { class: 'member' }, memberPriceText(12.5, 1, ratio.value)),
+        h('span', { class: 'plain' }, memberPriceText(12.5, 0, ratio.value)),
+        after.value ? h('i', { class: 'after' }) : null,
+      ])
   },
 })
 
@@ -65,10 +66,7 @@ describe('account guard and ratio on a screen', () => {
 
   it('without a user record the grade is 0 and the sequence goes on', async () => {
     const h2 = await mountScreen('pages/goods/goodsList', Card, {
-      handlers: [
-        http.get(api('api/user/currentUser'), () => reply(null, 401, '未登录')),
-        recharge([setting(0, 30)]),
-      ],
+      handlers: [http.get(api('api/user/currentUser'), () => reply(null, 401, '未登录')), recharge([setting(0, 30)])],
     })
     expect(h2.top().find('.after').exists()).toBe(true)
     expect(h2.top().find('.member').text()).toBe('8.8')

@@ -36,7 +36,7 @@ describe('a screen in the test navigator', () => {
     expect(h.stack().map((s) => s.path)).toEqual(['pages/user/user'])
   })
 
-  it('shows the back end\'s msg when the reply is a failure', async () => {
+  it("shows the back end's msg when the reply is a failure", async () => {
     const h = await mountScreen('pages/user/userInfo', GreetingScreen, {
       query: { id: 7 },
       handlers: [http.get(api('api/greeting/7'), () => reply(null, 500, '查无此人'))],
@@ -66,10 +66,12 @@ describe('flush', () => {
     const turns = async (n: number) => {
       for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve))
     }
-    useBackEnd(http.get(api('api/slow'), async () => {
-      await turns(30)
-      return reply(null)
-    }))
+    useBackEnd(
+      http.get(api('api/slow'), async () => {
+        await turns(30)
+        return reply(null)
+      }),
+    )
     const answered: number[] = []
     void (async () => {
       for (let i = 0; i < 3; i++) {

@@ -1,22 +1,37 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountScreen, type ScreenHarness } from '../harness'
-import { buildTarget, nav, parseQuery, resolveTarget, type Query } from '@/app/navigator'
+import { http, HttpResponse } from 'msw'
+import { api, mountScreen, type ScreenHarness } from '../harness'
+import { $api } from '@/api/catalogue'
+import { buildTarget, nav, parseQuery, resolveTarget, useNav, type Navigator, type Query } from '@/app/navigator'
 import {
-  onHide, onLoad, onShow, onUnload, onPullDownRefresh, onReachBottom, setTitle, stopPullDownRefresh,
-  useOpenerChannel, useScreen, useTimers,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  setTitle,
+  stopPullDownRefresh,
+  useOpenerChannel,
+  useScreen,
+  useTask,
+  useTimers,
 } from '@/app/lifecycle'
 import { findScreen, screens, tabs } from '@/app/registry'
 
 // Every screen in these tests records its lifecycle into one log as "path#instance:event".
 let log: string[] = []
 let loads: Array<{ path: string; query: Query }> = []
+/** each recorder's own navigations, in the order the screens were created */
+let navs: Navigator[] = []
 let counter = 0
 
 const Recorder = defineComponent({
   setup() {
     const me = `#${++counter}`
     const path = useScreen().path.replace(/^pages\//, '')
+    navs.push(useNav())
     onLoad((query) => {
       loads.push({ path, query })
       log.push(`${path}${me}:load`)
@@ -33,6 +48,7 @@ const allRecorders = Object.fromEntries(screens.map((s) => [s.path, Recorder]))
 async function start(path = 'pages/index/index', query?: Record<string, string>): Promise<ScreenHarness> {
   log = []
   loads = []
+  navs = []
   counter = 0
   const harness = await mountScreen(path, Recorder, { screens: allRecorders, query })
   return harness
@@ -99,7 +115,12 @@ describe('registry', () => {
   })
 
   it('marks exactly the four tab screens', () => {
-    expect(screens.filter((s) => s.tab).map((s) => s.path).sort()).toEqual(tabs.map((t) => t.path).sort())
+    expect(
+      screens
+        .filter((s) => s.tab)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(tabs.map((t) => t.path).sort())
   })
 })
 
@@ -183,8 +204,12 @@ describe('navigation', () => {
     expect(paths(h)).toEqual(['pages/index/index'])
     expect(h.tab()).toBe('pages/index/index')
     expect(log).toEqual([
-      'user/login#4:unload', 'goods/goodsDetail#3:unload', 'cate/cate#2:unload', 'index/index#1:unload',
-      'index/index#5:load', 'index/index#5:show',
+      'user/login#4:unload',
+      'goods/goodsDetail#3:unload',
+      'cate/cate#2:unload',
+      'index/index#1:unload',
+      'index/index#5:load',
+      'index/index#5:show',
     ])
     expect(h.wrapper.findAll('.nv-screen')).toHaveLength(1)
   })
@@ -215,10 +240,15 @@ describe('navigation', () => {
     await nav.switchTab('/pages/index/index')
     await nav.switchTab('/pages/cate/cate')
     expect(log).toEqual([
-      'index/index#1:load', 'index/index#1:show',
-      'index/index#1:hide', 'cate/cate#2:load', 'cate/cate#2:show',
-      'cate/cate#2:hide', 'index/index#1:show',
-      'index/index#1:hide', 'cate/cate#2:show',
+      'index/index#1:load',
+      'index/index#1:show',
+      'index/index#1:hide',
+      'cate/cate#2:load',
+      'cate/cate#2:show',
+      'cate/cate#2:hide',
+      'index/index#1:show',
+      'index/index#1:hide',
+      'cate/cate#2:show',
     ])
     expect(h.wrapper.findAll('.nv-screen')).toHaveLength(2)
   })
@@ -261,6 +291,77 @@ describe('navigation', () => {
     void nav.push('/pages/user/login')
     await h.flush()
     expect(paths(h)).toEqual(['pages/index/index', 'pages/goods/goodsList', 'pages/user/login'])
+  })
+})
+
+describe("a screen's own navigations", () => {
+  // The asking screen is the goods list, opened over the settings over Home; the frame's nav plays
+  // the shopper, who covers it, goes back to it or closes it.
+  const COVER = '/pages/user/about'
+  const BELOW = ['pages/index/index', 'pages/user/set']
+  const actions: Array<{ action: string; ask: (own: Navigator) => unknown; expected: string[] }> = [
+    {
+      action: 'push',
+      ask: (own) => own.push('./goodsDetail?id=1'),
+      expected: [...BELOW, 'pages/goods/goodsList', 'pages/goods/goodsDetail'],
+    },
+    { action: 'redirect', ask: (own) => own.redirect('./goodsDetail?id=1'), expected: [...BELOW, 'pages/goods/goodsDetail'] },
+    { action: 'back', ask: (own) => own.back(), expected: BELOW },
+    { action: 'relaunch', ask: (own) => own.relaunch('/pages/user/login'), expected: ['pages/user/login'] },
+    { action: 'switchTab', ask: (own) => own.switchTab('/pages/cate/cate'), expected: ['pages/cate/cate'] },
+  ]
+  interface Situation {
+    situation: string
+    /** what happens to the asking screen before it asks */
+    before: (h: ScreenHarness) => Promise<unknown> | void
+    /** what happens after it asked */
+    after: (h: ScreenHarness) => Promise<unknown> | void
+    /** runs at once, once the screen is shown again, or never */
+    runs: 'at once' | 'once shown again' | 'never'
+  }
+  const situations: Situation[] = [
+    { situation: 'on top', before: () => {}, after: () => {}, runs: 'at once' },
+    { situation: 'covered, then shown again', before: () => nav.push(COVER), after: (h) => h.back(), runs: 'once shown again' },
+    {
+      situation: 'in the background, then in front again',
+      before: (h) => h.raw.appVisibility(false),
+      after: (h) => h.raw.appVisibility(true),
+      runs: 'once shown again',
+    },
+    { situation: 'closed', before: (h) => h.back(), after: () => {}, runs: 'never' },
+    { situation: 'covered, then closed with its cover', before: () => nav.push(COVER), after: () => nav.back(2), runs: 'never' },
+  ]
+  const cases = situations.flatMap((s) => actions.map((a) => ({ ...s, ...a })))
+
+  it.each(cases)('$action asked while $situation: runs $runs', async ({ ask, expected, before, after, runs }) => {
+    const h = await start()
+    await nav.push('/pages/user/set')
+    await nav.push('/pages/goods/goodsList')
+    const own = navs.at(-1)!
+    await before(h)
+    await h.flush()
+    const held = paths(h)
+    const asked = ask(own)
+    await h.flush()
+    expect(paths(h)).toEqual(runs === 'at once' ? expected : held)
+    await after(h)
+    await h.flush()
+    expect(paths(h)).toEqual(runs === 'never' ? BELOW : expected)
+    // a dropped navigation still settles, so a screen awaiting it is not left hanging
+    await asked
+  })
+
+  it('redirect replaces the asking screen even when a push it asked for first has covered it', async () => {
+    const h = await start()
+    await nav.push('/pages/goods/goodsList')
+    const own = navs.at(-1)!
+    void own.push('/pages/user/about')
+    void own.redirect('./goodsDetail?id=1')
+    await h.flush()
+    expect(paths(h)).toEqual(['pages/index/index', 'pages/goods/goodsDetail', 'pages/user/about'])
+    log = []
+    await h.back()
+    expect(log).toEqual(['user/about#3:unload', 'goods/goodsDetail#4:load', 'goods/goodsDetail#4:show'])
   })
 })
 
@@ -355,7 +456,7 @@ describe('event channel', () => {
     expect(received).toEqual([[{ num: 2 }]])
   })
 
-  it('what the opened screen emits reaches the opener\'s listeners', async () => {
+  it("what the opened screen emits reaches the opener's listeners", async () => {
     const got: unknown[] = []
     const Book = opened((channel) => {
       channel.emit('refresh_data', { id: 5 })
@@ -369,7 +470,11 @@ describe('event channel', () => {
   })
 
   it('a screen opened without a channel gets an inert one', async () => {
-    const h2 = await mountScreen('pages/user/address', opened((c) => c.emit('refresh_data', 1)), { below: 'pages/index/index' })
+    const h2 = await mountScreen(
+      'pages/user/address',
+      opened((c) => c.emit('refresh_data', 1)),
+      { below: 'pages/index/index' },
+    )
     expect(h2.stack()).toHaveLength(2)
   })
 })
@@ -394,6 +499,36 @@ describe('screen events', () => {
     await h2.flush()
     await vi.advanceTimersByTimeAsync(5000)
     expect(ticks).toBe(3)
+  })
+
+  it('a hook ends with the function its registration returned, or with the widget that added it', async () => {
+    const heard: string[] = []
+    const Widget = defineComponent({
+      setup() {
+        onShow(() => heard.push('widget'))
+        return () => h('i')
+      },
+    })
+    const withWidget = ref(true)
+    let stop!: () => void
+    const Screen = defineComponent({
+      setup() {
+        stop = onShow(() => heard.push('screen'))
+        return () => h('div', withWidget.value ? [h(Widget)] : [])
+      },
+    })
+    const h2 = await mountScreen('pages/goods/goodsList', Screen, { below: 'pages/index/index' })
+    const coverAndReturn = async () => {
+      await nav.push('/pages/user/about')
+      await h2.back()
+    }
+    expect(heard).toEqual(['screen', 'widget'])
+    withWidget.value = false
+    await coverAndReturn()
+    expect(heard).toEqual(['screen', 'widget', 'screen'])
+    stop()
+    await coverAndReturn()
+    expect(heard).toEqual(['screen', 'widget', 'screen'])
   })
 
   it('pull-down on Home fires onPullDownRefresh until stopPullDownRefresh', async () => {
@@ -471,13 +606,74 @@ describe('a failing screen', () => {
   })
 })
 
+describe('a promise of a screen that fails', () => {
+  afterEach(() => vi.restoreAllMocks())
+  const ways = {
+    'a hook returns': (work: () => Promise<unknown>) =>
+      defineComponent({
+        setup() {
+          onLoad(work)
+          return () => h('div')
+        },
+      }),
+    'a tap hands to useTask': (work: () => Promise<unknown>) =>
+      defineComponent({
+        setup() {
+          const task = useTask()
+          return () => h('button', { class: 'go', onClick: () => task(work()) })
+        },
+      }),
+  }
+  const failures = {
+    'a fault in the code': {
+      work: () =>
+        Promise.resolve().then(() => {
+          throw new TypeError('reply.data is undefined')
+        }),
+      logged: true,
+      outcome: "is logged with the screen's path",
+    },
+    'a request with no reply': {
+      work: () => $api.getUserInfo(),
+      logged: false,
+      outcome: "leaves only the request layer's line",
+    },
+  }
+  const cases = Object.entries(ways).flatMap(([way, screen]) =>
+    Object.entries(failures).map(([failure, f]) => [failure, way, f.outcome, { screen, ...f }] as const),
+  )
+
+  it.each(cases)('%s, in a promise %s, %s', async (_failure, _way, _outcome, { screen, work, logged }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const line = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const h2 = await mountScreen('pages/user/about', screen(work), {
+      below: 'pages/index/index',
+      handlers: [http.get(api('api/user/currentUser'), () => HttpResponse.error())],
+    })
+    if (h2.top().find('.go').exists()) await h2.click('.go')
+    await h2.flush()
+    if (logged) {
+      expect(warn.mock.calls).toEqual([[expect.stringMatching(/^\[pages\/user\/about\] \w+ stopped:$/), expect.any(TypeError)]])
+    } else {
+      expect(warn).not.toHaveBeenCalled()
+      expect(line.mock.calls).toEqual([['网络异常,请求失败']])
+    }
+    expect(error).not.toHaveBeenCalled()
+  })
+})
+
 describe('a screen whose code cannot be fetched', () => {
   it('drops the navigation with a warning and leaves the stack as it was; the next try loads it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const about = findScreen('pages/user/about')!
     const cart = findScreen('pages/shoppingCart/shoppingCart')!
     const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-    const aboutLoad = vi.spyOn(about, 'load').mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue({ default: Recorder })
+    const aboutLoad = vi
+      .spyOn(about, 'load')
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(offline)
+      .mockResolvedValue({ default: Recorder })
     const cartLoad = vi.spyOn(cart, 'load').mockImplementationOnce(offline).mockResolvedValue({ default: Recorder })
     try {
       const h2 = await mountScreen('pages/index/index', Recorder, { realScreens: true })

@@ -26,10 +26,13 @@ describe('build settings', () => {
 })
 
 describe('local pictures', () => {
-  it.each(['static/img/default.png', '/static/img/default.png', '../../static/img/default.png'])('%s resolves to the built picture', (path) => {
-    expect(staticUrl(path)).toMatch(/default.*\.png/)
-    expect(staticUrl(path)).not.toBe(path)
-  })
+  it.each(['static/img/default.png', '/static/img/default.png', '../../static/img/default.png'])(
+    '%s resolves to the built picture',
+    (path) => {
+      expect(staticUrl(path)).toMatch(/default.*\.png/)
+      expect(staticUrl(path)).not.toBe(path)
+    },
+  )
 
   it('leaves other addresses alone', () => {
     expect(staticUrl('http://x.test/a.png')).toBe('http://x.test/a.png')

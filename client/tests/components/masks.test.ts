@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { maskName, maskNumber } from '@/components/masks'
 
-describe('masks of other people\'s names and numbers', () => {
+describe("masks of other people's names and numbers", () => {
   it.each([
     ['a three-character name keeps its first character', '王小芳', '王****'],
     ['a one-character name', '王', '王****'],

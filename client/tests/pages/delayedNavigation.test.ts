@@ -21,12 +21,27 @@ const COVER = 'pages/user/about'
 
 function order(orderStatus: number): Order {
   return {
-    orderId: 34, orderNo: 'NV20250101001', orderMoney: 90, orderStatus, evaluateStatus: 0, refundStatus: 0, paymentMethod: 3,
-    receiver: '李四', receiverNo: '13900139000', receiverAddress: '北京市朝阳区建国路1号', mark: '', createTime: '2025-01-01 10:00:00',
+    orderId: 34,
+    orderNo: 'NV20250101001',
+    orderMoney: 90,
+    orderStatus,
+    evaluateStatus: 0,
+    refundStatus: 0,
+    paymentMethod: 3,
+    receiver: '李四',
+    receiverNo: '13900139000',
+    receiverAddress: '北京市朝阳区建国路1号',
+    mark: '',
+    createTime: '2025-01-01 10:00:00',
     orderInfoList: [
-      { goodInfoId: 1, goodNum: 1, goodInfo: { goodName: '茶叶', goodPic: 'a.png', cutType: 0 }, goodSpecifications: { specificationsId: 11, name: '罐装', goodPrice: 90 } },
+      {
+        goodInfoId: 1,
+        goodNum: 1,
+        goodInfo: { goodName: '茶叶', goodPic: 'a.png', cutType: 0 },
+        goodSpecifications: { specificationsId: 11, name: '罐装', goodPrice: 90 },
+      },
     ],
-  } as Order
+  }
 }
 
 const orderBackEnd = (orderStatus: number): RequestHandler[] => [
@@ -53,7 +68,8 @@ interface Case {
 const cases: Case[] = [
   {
     name: 'order detail: back to the list after a cancel',
-    path: 'pages/order/orderDetail', screen: OrderDetail,
+    path: 'pages/order/orderDetail',
+    screen: OrderDetail,
     options: { storage: signedIn, query: { id: 34 }, below: 'pages/order/order', handlers: orderBackEnd(0) },
     act: (h) => h.clickText('取消订单'),
     delay: 500,
@@ -61,7 +77,8 @@ const cases: Case[] = [
   },
   {
     name: 'order detail: the evaluation, a relative target, after a receipt',
-    path: 'pages/order/orderDetail', screen: OrderDetail,
+    path: 'pages/order/orderDetail',
+    screen: OrderDetail,
     options: { storage: signedIn, query: { id: 34 }, below: 'pages/order/order', handlers: orderBackEnd(2) },
     act: (h) => h.clickText('确认收货'),
     delay: 500,
@@ -69,7 +86,8 @@ const cases: Case[] = [
   },
   {
     name: 'evaluation: back to the order after publishing',
-    path: 'pages/order/commit', screen: Commit,
+    path: 'pages/order/commit',
+    screen: Commit,
     options: { storage: signedIn, query: { id: 34 }, below: 'pages/order/orderDetail', handlers: orderBackEnd(3) },
     act: async (h) => {
       await h.top().find('textarea').setValue('好')
@@ -80,13 +98,24 @@ const cases: Case[] = [
   },
   {
     name: 'address form: back to the addresses after saving',
-    path: 'pages/user/addAddress', screen: AddAddress,
+    path: 'pages/user/addAddress',
+    screen: AddAddress,
     options: {
-      storage: signedIn, query: { id: 3 }, below: 'pages/user/address',
+      storage: signedIn,
+      query: { id: 3 },
+      below: 'pages/user/address',
       handlers: [
-        http.get(api('api/address/info/3'), () => reply({
-          id: 3, consigneeName: '张三', consigneeMobile: '13800138000', addressDetail: '科技园1号', province: '广东省', city: '深圳市', district: '南山区',
-        })),
+        http.get(api('api/address/info/3'), () =>
+          reply({
+            id: 3,
+            consigneeName: '张三',
+            consigneeMobile: '13800138000',
+            addressDetail: '科技园1号',
+            province: '广东省',
+            city: '深圳市',
+            district: '南山区',
+          }),
+        ),
         http.put(api('api/address/edit'), () => reply(null)),
       ],
     },
@@ -96,7 +125,8 @@ const cases: Case[] = [
   },
   {
     name: 'payment screen: sign-in for a signed-out shopper',
-    path: 'pages/order/account', screen: Account,
+    path: 'pages/order/account',
+    screen: Account,
     options: { query: { price: '90', orderId: '34' }, below: 'pages/order/orderDetail' },
     act: (h) => h.clickText('立即支付'),
     delay: 500,
@@ -104,15 +134,21 @@ const cases: Case[] = [
   },
   {
     name: 'return request: sign-in for a signed-out shopper, started on opening',
-    path: 'pages/order/refuse', screen: Refuse,
-    options: { query: { id: 34 }, below: 'pages/order/order', handlers: [http.post(api('order/orderxq'), () => reply(null, 500, '订单不存在'))] },
+    path: 'pages/order/refuse',
+    screen: Refuse,
+    options: {
+      query: { id: 34 },
+      below: 'pages/order/order',
+      handlers: [http.post(api('order/orderxq'), () => reply(null, 500, '订单不存在'))],
+    },
     act: async () => {},
     delay: 500,
     after: ['pages/order/order', 'pages/order/refuse', 'pages/user/login'],
   },
   {
     name: 'phone change: step 2, a relative target, after step 1',
-    path: 'pages/user/changePhone', screen: ChangePhone,
+    path: 'pages/user/changePhone',
+    screen: ChangePhone,
     options: { storage: signedIn, below: 'pages/user/safe', handlers: [http.put(api('api/user/editUserMobile'), () => reply(null))] },
     act: async (h) => {
       await typeInto(h, '请输入已绑定手机号', '13812345678')
@@ -124,7 +160,8 @@ const cases: Case[] = [
   },
   {
     name: 'sign-in: the personal centre after signing in',
-    path: 'pages/user/login', screen: Login,
+    path: 'pages/user/login',
+    screen: Login,
     options: {
       below: 'pages/goods/goodsDetail',
       handlers: [
@@ -142,9 +179,11 @@ const cases: Case[] = [
   },
   {
     name: 'recharge: the personal centre after paying',
-    path: 'pages/user/recharge', screen: Recharge,
+    path: 'pages/user/recharge',
+    screen: Recharge,
     options: {
-      storage: signedIn, below: 'pages/user/balance',
+      storage: signedIn,
+      below: 'pages/user/balance',
       handlers: [
         http.get(api('system/settings/queryRechargeSettings'), () => reply([{ id: 1, rechargeAmount: 1000, discountRatio: 10 }])),
         http.post(api('ali/appRecharge'), () => reply('biz=recharge&amount=1000')),

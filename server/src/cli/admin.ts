@@ -2,18 +2,20 @@ import { pathToFileURL } from 'node:url'
 import type { Db } from '../db/index.js'
 import { openDatabase } from '../db/index.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { AppError } from '../http/envelope.js'
-import { databaseOf, loadSettings } from '../settings.js'
+import { DomainError, invalid, notFound } from '../services/errors.js'
 import { toFen, yuan } from '../services/money.js'
-import { decideRefund, findOrder, shipOrder } from '../services/orders.js'
+import { expireDueOrders, type PayRule } from '../services/orders/expiry.js'
+import { cancelForShop, decideRefund, findOrder, shipOrder } from '../services/orders/shop.js'
 import { grantDistribution, setAccountState } from '../services/team.js'
 import { creditBalance, decideWithdrawal } from '../services/wallet.js'
+import { databaseOf, loadSettings } from '../settings.js'
 
 // Shop operations for a demo: `npm run admin -- <command> …` on the database of DATA_DIR.
 
-export const USAGE = `用法: npm run admin -- <命令> [参数]
+const USAGE = `用法: npm run admin -- <命令> [参数]
 
   orders [状态]                         最近的订单(可按订单状态 0-4 筛选)
+  cancel <订单>                          取消待付款订单(库存退回)
   ship <订单> <快递公司> <快递单号>       发货
   refund-grant <订单>                    同意退款(退回余额)
   refund-refuse <订单> <原因>            拒绝退款
@@ -31,14 +33,14 @@ async function findUser(db: Db, ref: string | undefined): Promise<{ id: number; 
   let q = db.selectFrom('users').select(['id', 'mobile', 'nickName']).where('deletedAtMs', 'is', null)
   if (/^1\d{10}$/.test(text)) q = q.where('mobile', '=', text)
   else if (/^\d{1,9}$/.test(text)) q = q.where('id', '=', Number(text))
-  else throw new AppError(400, '请填写手机号或用户编号')
+  else throw invalid('请填写手机号或用户编号')
   const u = await q.executeTakeFirst()
-  if (!u) throw new AppError(404, '用户不存在')
+  if (!u) throw notFound('用户不存在')
   return u
 }
 
 function need(value: string | undefined, what: string): string {
-  if (value === undefined || value.trim() === '') throw new AppError(400, `缺少${what}`)
+  if (value === undefined || value.trim() === '') throw invalid(`缺少${what}`)
   return value
 }
 
@@ -46,17 +48,38 @@ const STATUS_TEXT = ['待付款', '待发货', '待收货', '已完成', '已取
 const REFUND_TEXT = ['', '退款中', '退款成功', '退款失败']
 
 /** Runs one command and returns what it prints; failures throw with a message for the operator. */
-export async function runAdmin(db: Db, args: string[]): Promise<string> {
+export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSettings()): Promise<string> {
   const [command, ...rest] = args
   switch (command) {
     case 'orders': {
-      let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.userId')
+      await expireDueOrders(db, rule)
+      let q = db
+        .selectFrom('orders as o')
+        .innerJoin('users as u', 'u.id', 'o.userId')
         .select(['o.id', 'o.orderNo', 'o.orderStatus', 'o.refundStatus', 'o.orderMoneyFen', 'o.createTime', 'u.mobile'])
       if (rest[0] !== undefined) q = q.where('o.orderStatus', '=', Number(rest[0]))
       const rows = await q.orderBy('o.id', 'desc').limit(30).execute()
       if (rows.length === 0) return '没有订单'
-      return rows.map((r) => [r.id, r.orderNo, r.mobile ?? '', STATUS_TEXT[r.orderStatus] ?? r.orderStatus,
-        REFUND_TEXT[r.refundStatus] ?? r.refundStatus, `¥${yuan(r.orderMoneyFen)}`, r.createTime].join('\t').trimEnd()).join('\n')
+      return rows
+        .map((r) =>
+          [
+            r.id,
+            r.orderNo,
+            r.mobile ?? '',
+            STATUS_TEXT[r.orderStatus] ?? r.orderStatus,
+            REFUND_TEXT[r.refundStatus] ?? r.refundStatus,
+            `¥${yuan(r.orderMoneyFen)}`,
+            r.createTime,
+          ]
+            .join('\t')
+            .trimEnd(),
+        )
+        .join('\n')
+    }
+    case 'cancel': {
+      const o = await findOrder(db, need(rest[0], '订单'))
+      await cancelForShop(db, o.id)
+      return `订单 ${o.orderNo} 已取消,库存已退回`
     }
     case 'ship': {
       const o = await findOrder(db, need(rest[0], '订单'))
@@ -74,16 +97,20 @@ export async function runAdmin(db: Db, args: string[]): Promise<string> {
       return `订单 ${o.orderNo} 的退款已拒绝`
     }
     case 'withdrawals': {
-      const rows = await db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.userId')
+      const rows = await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('users as u', 'u.id', 'w.userId')
         .select(['w.id', 'w.amountFen', 'w.realName', 'w.bankDetail', 'w.createTime', 'u.mobile'])
-        .where('w.withdrawalStatus', '=', 0).orderBy('w.id').execute()
+        .where('w.withdrawalStatus', '=', 0)
+        .orderBy('w.id')
+        .execute()
       if (rows.length === 0) return '没有待审核的提现'
       return rows.map((r) => [r.id, r.mobile ?? '', r.realName, r.bankDetail, `¥${yuan(r.amountFen)}`, r.createTime].join('\t')).join('\n')
     }
     case 'withdrawal-approve':
     case 'withdrawal-refuse': {
       const id = Number(need(rest[0], '提现编号'))
-      if (!Number.isInteger(id) || id < 1) throw new AppError(400, '提现编号有误')
+      if (!Number.isInteger(id) || id < 1) throw invalid('提现编号有误')
       const approve = command === 'withdrawal-approve'
       await decideWithdrawal(db, id, approve, rest.slice(1).join(' '))
       return approve ? `提现 ${id} 已通过` : `提现 ${id} 已驳回,金额已退回奖金`
@@ -97,7 +124,7 @@ export async function runAdmin(db: Db, args: string[]): Promise<string> {
     case 'credit': {
       const u = await findUser(db, rest[0])
       const fen = toFen(need(rest[1], '金额'))
-      if (fen === null || fen <= 0) throw new AppError(400, '金额有误')
+      if (fen === null || fen <= 0) throw invalid('金额有误')
       const no = await creditBalance(db, u.id, fen)
       return `已为用户 ${u.mobile ?? u.id} 充值 ¥${yuan(fen)}(充值单号 ${no})`
     }
@@ -112,7 +139,7 @@ export async function runAdmin(db: Db, args: string[]): Promise<string> {
     case '--help':
       return USAGE
     default:
-      throw new AppError(400, `未知命令: ${command}\n\n${USAGE}`)
+      throw invalid(`未知命令: ${command}\n\n${USAGE}`)
   }
 }
 
@@ -121,9 +148,9 @@ async function main() {
   const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
-    process.stdout.write(`${await runAdmin(db, process.argv.slice(2))}\n`)
+    process.stdout.write(`${await runAdmin(db, process.argv.slice(2), settings)}\n`)
   } catch (err) {
-    process.stderr.write(`${err instanceof AppError ? err.message : String(err)}\n`)
+    process.stderr.write(`${err instanceof DomainError ? err.message : String(err)}\n`)
     process.exitCode = 1
   } finally {
     await db.destroy()

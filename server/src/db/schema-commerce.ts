@@ -43,7 +43,10 @@ export interface OrderLineTable {
   goodName: string
   goodPic: string
   specName: string
+  /** The list price. */
   priceFen: number
+  /** What one unit cost the buyer: the list price after the buyer's member discount, rounded half up. */
+  paidPriceFen: number
   cutType: number
   num: number
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { CommerceTables } from './schema-commerce.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
@@ -34,6 +34,8 @@ export interface SessionTable {
   tokenHash: string
   createdAtMs: number
   expiresAtMs: number
+  /** When this session proved the bound phone with its code (the first step of a phone change). */
+  mobileProvenAtMs: number | null
 }
 
 export interface SmsCodeTable {
@@ -202,8 +204,5 @@ export interface CoreTables {
 export interface Database extends CoreTables, CommerceTables {}
 
 export type User = Selectable<UserTable>
-export type NewUser = Insertable<UserTable>
-export type UserUpdate = Updateable<UserTable>
 export type Good = Selectable<GoodTable>
-export type GoodSpec = Selectable<GoodSpecTable>
 export type Address = Selectable<AddressTable>

@@ -1,5 +1,15 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { AppError, type Envelope } from './envelope.js'
+import { DomainError, type DomainErrorKind } from '../services/errors.js'
+import { AppError, MAX_PAGE, MAX_PAGE_SIZE, type Envelope } from './envelope.js'
+
+/** The reply's code (and HTTP status) of each kind of refusal the services make. */
+const CODE_OF_KIND: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  tooMany: 429,
+  unavailable: 500,
+}
 
 // Fields whose refusal deserves a message of its own; anything else is "参数错误".
 const FIELD_MESSAGES: Record<string, string> = {
@@ -7,8 +17,9 @@ const FIELD_MESSAGES: Record<string, string> = {
   consigneeMobile: '请输入正确的手机号',
   loginCode: '请输入6位验证码',
   num: '数量必须为不小于1的整数',
-  size: '每页数量须在1到100之间',
-  current: '页码须为正整数',
+  size: `每页数量须在1到${MAX_PAGE_SIZE}之间`,
+  current: `页码须在1到${MAX_PAGE}之间`,
+  page: `页码须在1到${MAX_PAGE}之间`,
   id: '记录不存在',
 }
 
@@ -31,7 +42,11 @@ function reply(code: number, msg: string): Envelope<null> {
 
 /** Every failure leaves as an envelope; 5xx details stay on the server. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | AppError, request, res) => {
+  app.setErrorHandler((error: FastifyError | AppError | DomainError, request, res) => {
+    if (error instanceof DomainError) {
+      const code = CODE_OF_KIND[error.kind]
+      return res.status(code).send(reply(code, error.message))
+    }
     if (error instanceof AppError) {
       return res.status(statusOf(error.code)).send(reply(error.code, error.message))
     }
@@ -44,12 +59,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status === 415) return res.status(415).send(reply(415, '不支持的请求格式'))
     if (status >= 400 && status < 500) {
-      const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-        ? '请求格式错误'
-        : '请求错误'
+      const msg =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? '请求格式错误' : '请求错误'
       return res.status(status).send(reply(status, msg))
     }
-    request.log.error({ method: request.method, url: request.routeOptions.url, err: { message: error.message, stack: error.stack } }, 'request failed')
+    request.log.error(
+      { method: request.method, url: request.routeOptions.url, err: { message: error.message, stack: error.stack } },
+      'request failed',
+    )
     return res.status(500).send(reply(500, '服务器繁忙,请稍后再试'))
   })
 }

@@ -1,5 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { badRequest, Env, tooMany, ok } from '../http/envelope.js'
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
+import { Env, ok } from '../http/envelope.js'
+import { framedByApp } from '../http/security.js'
+import { invalid, tooMany } from '../services/errors.js'
 import { dropAttempts, takeAttempt } from '../services/rateLimit.js'
 import { storePicture } from '../services/uploads.js'
 import { imageAddress } from './legacy.js'
@@ -33,43 +36,46 @@ const DELETION_AGREEMENT = `<!DOCTYPE html>
 
 const DOCUMENTS: Record<number, string> = { 7: DELETION_AGREEMENT }
 
-const NOT_FOUND_PAGE = '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>未找到</title></head><body><p>文档不存在</p></body></html>'
+const NOT_FOUND_PAGE =
+  '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>未找到</title></head><body><p>文档不存在</p></body></html>'
 
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000
 const UPLOADS_PER_WINDOW = 30
 
-const extRoutes: FastifyPluginAsyncTypebox = async (app) => {
-
+const extRoutes = (app: Api): void => {
   app.get(
     '/ext/api/web/single',
-    { schema: { querystring: Type.Object({ id: Type.Optional(Type.Integer()) }) } },
+    {
+      config: { auth: 'none' },
+      schema: { querystring: Type.Object({ id: Type.Optional(Type.Integer()) }) },
+      // the deletion agreement's web view shows it; its own styles are inline
+      helmet: framedByApp({ 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"] }),
+    },
     async (request, reply) => {
       const page = DOCUMENTS[request.query.id ?? 0]
       return reply
         .status(page ? 200 : 404)
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(page ?? NOT_FOUND_PAGE)
     },
   )
 
-  app.post('/ext/api/my/upload', { schema: { response: { 200: Env(Type.String()) } } }, async (request) => {
+  app.post('/ext/api/my/upload', { config: { auth: 'none' }, schema: { response: { 200: Env(Type.String()) } } }, async (request) => {
     // The return screen uploads here without a token, so each address gets a small allowance
     // instead, counted in the database for every instance alike; a refused upload gives it back.
     const attempt = await takeAttempt(app.db, `upload:${request.ip}`, UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS)
     if (attempt === null) throw tooMany('上传过于频繁,请稍后再试')
     let name: string | null = null
     try {
-      if (!request.isMultipart()) throw badRequest('请选择图片')
+      if (!request.isMultipart()) throw invalid('请选择图片')
       const part = await request.file({ limits: { fileSize: app.settings.uploadMaxBytes, files: 1, fields: 10 } })
-      if (!part || part.fieldname !== 'file') throw badRequest('请选择图片')
+      if (!part || part.fieldname !== 'file') throw invalid('请选择图片')
       const bytes = await part.toBuffer()
-      name = await storePicture(app.db, app.pictures, bytes, null)
-      if (!name) throw badRequest('仅支持PNG、JPEG、WebP或GIF图片')
+      name = await storePicture(app.db, app.pictures, bytes, null, app.settings)
     } finally {
       if (!name) await dropAttempts(app.db, [attempt])
     }
-    return ok(imageAddress(request)(name), '上传成功')
+    return ok(imageAddress(app.settings)(name), '上传成功')
   })
 }
 

@@ -1,31 +1,29 @@
 import type { FastifyReply } from 'fastify'
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Env, notFound, ok, pageOf, Paged, PageQuery } from '../http/envelope.js'
-import { GoodRecord, IdParams, OptionalIdText, ReviewRecord } from '../http/schemas.js'
-import { goodsDetail, listGoods, starGoods } from '../services/catalogue.js'
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
+import { Env, ok, pageOf, Paged, PageQuery } from '../http/envelope.js'
+import { Category, GoodRecord, IdParams, OptionalIdText, ReviewRecord } from '../http/schemas.js'
+import { categoryTree, goodsDetail, goodsReviews, listGoods, starGoods } from '../services/catalogue.js'
+import { notFound } from '../services/errors.js'
 import { TtlCache } from '../services/ttlCache.js'
 
 const idOrNone = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(text) : undefined)
 
-const CategoryLeaf = Type.Object({ goodTypeId: Type.Integer(), parentId: Type.Integer(), typeName: Type.String() })
-const Category = Type.Object({
-  goodTypeId: Type.Integer(),
-  parentId: Type.Integer(),
-  typeName: Type.String(),
-  goodTypeList: Type.Array(Type.Object({ ...CategoryLeaf.properties, goodTypeList: Type.Array(CategoryLeaf) })),
-})
-
-const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const goodsRoutes = (app: Api): void => {
   const db = app.db
   // Cached as the finished reply text: the pages are built from listed fields only.
   const pages = new TtlCache<string>(app.settings.catalogueCacheMs, 500)
   const stars = new TtlCache<string>(app.settings.catalogueCacheMs, 1)
   const sendJson = (reply: FastifyReply, text: string) =>
-    reply.header('content-type', 'application/json; charset=utf-8').serializer((s: unknown) => s as string).send(text)
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .serializer((s: unknown) => s as string)
+      .send(text)
 
   app.get(
     '/api/goodInfo/page',
     {
+      config: { auth: 'none' },
       // A page asked for by the very same address within the cache time needs no new validation.
       onRequest: async (request, reply) => {
         const hit = pages.peek(request.url)
@@ -63,31 +61,31 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/goodInfo/list',
-    { schema: { querystring: Type.Object({}, { additionalProperties: true }), response: { 200: Env(Type.Array(GoodRecord)) } } },
+    {
+      config: { auth: 'none' },
+      schema: { querystring: Type.Object({}, { additionalProperties: true }), response: { 200: Env(Type.Array(GoodRecord)) } },
+    },
     async (_request, reply) => sendJson(reply, await stars.get('star', async () => JSON.stringify(ok(await starGoods(db))))),
   )
 
-  app.get('/api/goodInfo/info/:id', { schema: { params: IdParams, response: { 200: Env(GoodRecord) } } }, async (request) => {
-    const record = await goodsDetail(db, request.params.id)
-    if (!record) throw notFound('商品不存在或已下架')
-    return ok(record)
-  })
+  app.get(
+    '/api/goodInfo/info/:id',
+    { config: { auth: 'none' }, schema: { params: IdParams, response: { 200: Env(GoodRecord) } } },
+    async (request) => {
+      const record = await goodsDetail(db, request.params.id)
+      if (!record) throw notFound('商品不存在或已下架')
+      return ok(record)
+    },
+  )
 
-  app.get('/api/goodType/goodTypeList', { schema: { response: { 200: Env(Type.Array(Category)) } } }, async () => {
-    const rows = await db.selectFrom('goodTypes').selectAll().orderBy('sort').orderBy('id').execute()
-    const record = (r: (typeof rows)[number]) => ({ goodTypeId: r.id, parentId: r.parentId, typeName: r.typeName })
-    const tree = rows
-      .filter((r) => r.parentId === 0)
-      .map((top) => ({
-        ...record(top),
-        goodTypeList: rows.filter((r) => r.parentId === top.id).map((r) => ({ ...record(r), goodTypeList: [] })),
-      }))
-    return ok(tree)
-  })
+  app.get('/api/goodType/goodTypeList', { config: { auth: 'none' }, schema: { response: { 200: Env(Type.Array(Category)) } } }, async () =>
+    ok(await categoryTree(db)),
+  )
 
   app.post(
     '/api/order/queryOrderEvaluates',
     {
+      config: { auth: 'none' },
       schema: {
         body: Type.Object({ goodInfoId: Type.Integer({ minimum: 1 }), ...PageQuery }),
         response: { 200: Env(Paged(ReviewRecord)) },
@@ -95,15 +93,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { limit, offset } = pageOf(request.body)
-      const where = db.selectFrom('reviews').where('goodId', '=', request.body.goodInfoId)
-      const records = await where
-        .select(['id', 'userName', 'createTime', 'content', 'score', 'pictureUrl'])
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-      const total = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return ok({ records, total: Number(total.n) })
+      return ok(await goodsReviews(db, request.body.goodInfoId, limit, offset))
     },
   )
 }

@@ -1,47 +1,13 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../http/auth.js'
-import { badRequest, Env, EnvNull, ok, pageOf, PageQuery, Paged } from '../http/envelope.js'
-import { Id, IdParams } from '../http/schemas.js'
-import {
-  cancelOrder, confirmReceipt, listOrders, orderDetail, requestRefund, submitFromCart, submitReviews, submitSingle,
-} from '../services/orders.js'
-
-export const OrderLineRecord = Type.Object({
-  orderInfoId: Type.Integer(),
-  goodInfoId: Type.Integer(),
-  specificationsId: Type.Integer(),
-  goodNum: Type.Integer(),
-  goodInfo: Type.Object({ goodInfoId: Type.Integer(), goodName: Type.String(), goodPic: Type.String(), cutType: Type.Integer() }),
-  goodSpecifications: Type.Object({
-    specificationsId: Type.Integer(), goodInfoId: Type.Integer(), name: Type.String(), goodPrice: Type.Number(),
-  }),
-})
-
-export const OrderRecord = Type.Object({
-  orderId: Type.Integer(),
-  orderNo: Type.String(),
-  orderStatus: Type.Integer(),
-  evaluateStatus: Type.Integer(),
-  refundStatus: Type.Integer(),
-  paymentMethod: Type.Integer(),
-  goodsMoney: Type.Number(),
-  discountMoney: Type.Number(),
-  orderMoney: Type.Number(),
-  receiver: Type.String(),
-  receiverNo: Type.String(),
-  receiverAddress: Type.String(),
-  mark: Type.String(),
-  createTime: Type.String(),
-  paymentTime: Type.String(),
-  deliveryTime: Type.String(),
-  overTime: Type.String(),
-  refundTime: Type.String(),
-  logisticsName: Type.String(),
-  trackingNumber: Type.String(),
-  refundReason: Type.String(),
-  refundExamine: Type.String(),
-  orderInfoList: Type.Array(OrderLineRecord),
-})
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
+import { Env, EnvNull, ok, pageOf, PageQuery, Paged } from '../http/envelope.js'
+import { Id, IdParams, OrderRecord } from '../http/schemas.js'
+import { invalid } from '../services/errors.js'
+import { cancelOrder, confirmReceipt, requestRefund } from '../services/orders/changes.js'
+import { expireDueOrders } from '../services/orders/expiry.js'
+import { listOrders, orderDetail } from '../services/orders/listing.js'
+import { submitFromCart, submitSingle } from '../services/orders/placing.js'
+import { submitReviews } from '../services/orders/reviews.js'
 
 const OrderForm = Type.Object({
   paymentMethod: Type.Integer(),
@@ -62,12 +28,13 @@ const given = (v: string | undefined) => (v === undefined || v === '' || v === '
 
 const OrderIdBody = Type.Object({ orderId: Id })
 
-const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const ordersRoutes = (app: Api): void => {
   const db = app.db
 
   app.post(
     '/api/order/insert',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Object({
           couponId: CouponId,
@@ -79,9 +46,14 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const { shoppingCartList, order } = request.body
-      const id = await submitFromCart(db, userId, shoppingCartList.map((c) => c.shoppingCartId), order)
+      const id = await submitFromCart(
+        db,
+        request.userId,
+        shoppingCartList.map((c) => c.shoppingCartId),
+        order,
+        app.settings,
+      )
       return ok(id, '下单成功')
     },
   )
@@ -89,6 +61,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/order/newInsert',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Object({
           couponId: CouponId,
@@ -102,9 +75,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const { goodInfoId, specificationsId, num, order } = request.body
-      const id = await submitSingle(db, userId, { goodInfoId, specificationsId, num }, order)
+      const id = await submitSingle(db, request.userId, { goodInfoId, specificationsId, num }, order, app.settings)
       return ok(id, '下单成功')
     },
   )
@@ -112,25 +84,29 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/order/page',
     {
+      config: { auth: 'user' },
       schema: {
         querystring: Type.Object({
           ...PageQuery,
           orderStatus: NoneOr('\\d'),
-          refundStatusList: Type.Optional(Type.Union([
-            Type.String({ pattern: '^(\\d(,\\d)*|null|undefined)?$' }),
-            Type.Array(Type.String({ pattern: '^\\d$' }), { maxItems: 4 }),
-          ])),
+          refundStatusList: Type.Optional(
+            Type.Union([
+              Type.String({ pattern: '^(\\d(,\\d)*|null|undefined)?$' }),
+              Type.Array(Type.String({ pattern: '^\\d$' }), { maxItems: 4 }),
+            ]),
+          ),
           content: Type.Optional(Type.String({ maxLength: 100 })),
         }),
         response: { 200: Env(Paged(OrderRecord)) },
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const q = request.query
       const status = given(q.orderStatus)
       const refunds = given(Array.isArray(q.refundStatusList) ? q.refundStatusList.join(',') : q.refundStatusList)
-      const page = await listOrders(db, userId, {
+      // Orders past their pay time are shown as what they now are: cancelled.
+      await expireDueOrders(db, app.settings, { userId: request.userId })
+      const page = await listOrders(db, request.userId, {
         orderStatus: status === undefined ? undefined : Number(status),
         refundStatuses: refunds === undefined ? undefined : refunds.split(',').map(Number),
         content: q.content,
@@ -140,36 +116,46 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/api/order/info/:id', { schema: { params: IdParams, response: { 200: Env(OrderRecord) } } }, async (request) => {
-    const userId = await requireUser(request)
-    return ok(await orderDetail(db, userId, request.params.id))
-  })
+  app.get(
+    '/api/order/info/:id',
+    { config: { auth: 'user' }, schema: { params: IdParams, response: { 200: Env(OrderRecord) } } },
+    async (request) => {
+      await expireDueOrders(db, app.settings, { userId: request.userId, orderId: request.params.id })
+      return ok(await orderDetail(db, request.userId, request.params.id))
+    },
+  )
 
-  app.put('/api/order/cancelOrder', { schema: { body: OrderIdBody, response: { 200: EnvNull } } }, async (request) => {
-    const userId = await requireUser(request)
-    await cancelOrder(db, userId, request.body.orderId)
-    return ok(null, '订单取消成功')
-  })
+  app.put(
+    '/api/order/cancelOrder',
+    { config: { auth: 'user' }, schema: { body: OrderIdBody, response: { 200: EnvNull } } },
+    async (request) => {
+      await cancelOrder(db, request.userId, request.body.orderId)
+      return ok(null, '订单取消成功')
+    },
+  )
 
-  app.put('/api/order/confirmReceipt', { schema: { body: OrderIdBody, response: { 200: EnvNull } } }, async (request) => {
-    const userId = await requireUser(request)
-    await confirmReceipt(db, userId, request.body.orderId, app.settings)
-    return ok(null, '收货成功')
-  })
+  app.put(
+    '/api/order/confirmReceipt',
+    { config: { auth: 'user' }, schema: { body: OrderIdBody, response: { 200: EnvNull } } },
+    async (request) => {
+      await confirmReceipt(db, request.userId, request.body.orderId, app.settings)
+      return ok(null, '收货成功')
+    },
+  )
 
   app.put(
     '/api/order/refund',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Object({ refundStatus: Type.Integer(), orderId: Id, refundReason: Type.Optional(Type.String({ maxLength: 2000 })) }),
         response: { 200: EnvNull },
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const { refundStatus, orderId, refundReason } = request.body
-      if (refundStatus !== 1) throw badRequest('退款状态有误')
-      await requestRefund(db, userId, orderId, refundReason ?? '')
+      if (refundStatus !== 1) throw invalid('退款状态有误')
+      await requestRefund(db, request.userId, orderId, refundReason ?? '')
       return ok(null, '提交成功，等待审核')
     },
   )
@@ -177,6 +163,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/order/editOrderEvaluatesList',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Array(
           Type.Object({
@@ -193,8 +180,11 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
-      await submitReviews(db, userId, request.body.map((r) => ({ ...r, pictureUrl: r.pictureUrl ?? '' })))
+      await submitReviews(
+        db,
+        request.userId,
+        request.body.map((r) => ({ ...r, pictureUrl: r.pictureUrl ?? '' })),
+      )
       return ok(null, '评价成功')
     },
   )

@@ -1,14 +1,14 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../http/auth.js'
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
 import { Env, ok, pageOf, PageQuery, Paged } from '../http/envelope.js'
+import { FanRecord } from '../http/schemas.js'
 import { FanType, listFans } from '../services/team.js'
 
-const FanRecord = Type.Object({ id: Type.Integer(), nickName: Type.String(), mobile: Type.String(), createTime: Type.String() })
-
-const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const teamRoutes = (app: Api): void => {
   app.post(
     '/api/user/queryFansList',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Object({
           // The list is always the caller's own fans; the id the screen sends (possibly still "") is not used.
@@ -20,10 +20,9 @@ const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const type = request.body.type === FanType.shop ? FanType.shop : FanType.fan
       const { limit, offset } = pageOf(request.body)
-      return ok(await listFans(app.db, userId, type, limit, offset))
+      return ok(await listFans(app.db, request.userId, type, limit, offset))
     },
   )
 }

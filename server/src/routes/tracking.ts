@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
 import { queryParcel } from '../services/tracking.js'
 
 const Answer = Type.Union([
@@ -16,12 +17,13 @@ const Answer = Type.Union([
 ])
 
 // The parcel-tracking service's real-time query, answered in that service's own format (no envelope).
-const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const trackingRoutes = (app: Api): void => {
   const account = { key: app.settings.trackingKey, customer: app.settings.trackingCustomer }
 
   app.get(
     '/poll/query.do',
     {
+      config: { auth: 'none' },
       schema: {
         querystring: Type.Object({
           customer: Type.Optional(Type.String({ maxLength: 64 })),

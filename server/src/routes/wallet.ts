@@ -1,62 +1,46 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser } from '../http/auth.js'
+import { Type } from '@fastify/type-provider-typebox'
+import type { Api } from '../http/api.js'
 import { Env, EnvNull, ok, pageOf, PageQuery, Paged } from '../http/envelope.js'
+import { BalanceRecord, WithdrawalRecord } from '../http/schemas.js'
 import { listWallet, listWithdrawals, requestWithdrawal } from '../services/wallet.js'
-
-const BalanceRecord = Type.Object({
-  id: Type.Integer(),
-  type: Type.Integer(),
-  event: Type.String(),
-  amountChange: Type.Number(),
-  orderNo: Type.String(),
-  createTime: Type.String(),
-  nickName: Type.String(),
-  mobile: Type.String(),
-})
-
-const WithdrawalRecord = Type.Object({
-  id: Type.Integer(),
-  withdrawalEvent: Type.String(),
-  balanceChange: Type.Number(),
-  withdrawalStatus: Type.Integer(),
-  createTime: Type.String(),
-  decideTime: Type.String(),
-  refuseReason: Type.String(),
-})
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
-const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const walletRoutes = (app: Api): void => {
   const db = app.db
 
   app.get(
     '/api/balanceRecord/page',
     {
+      config: { auth: 'user' },
       schema: {
-        querystring: Type.Object({ ...PageQuery, type: Type.Optional(Type.Integer()), event: Type.Optional(Type.String({ maxLength: 20 })) }),
+        querystring: Type.Object({
+          ...PageQuery,
+          type: Type.Optional(Type.Integer()),
+          event: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
         response: { 200: Env(Paged(BalanceRecord)) },
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const { type = 0, event } = request.query
-      return ok(await listWallet(db, userId, { type, event, ...pageOf(request.query) }))
+      return ok(await listWallet(db, request.userId, { type, event, ...pageOf(request.query) }))
     },
   )
 
   app.get(
     '/api/balanceWithdrawal/page',
-    { schema: { querystring: Type.Object({ ...PageQuery }), response: { 200: Env(Paged(WithdrawalRecord)) } } },
+    { config: { auth: 'user' }, schema: { querystring: Type.Object({ ...PageQuery }), response: { 200: Env(Paged(WithdrawalRecord)) } } },
     async (request) => {
-      const userId = await requireUser(request)
       const { limit, offset } = pageOf(request.query)
-      return ok(await listWithdrawals(db, userId, limit, offset))
+      return ok(await listWithdrawals(db, request.userId, limit, offset))
     },
   )
 
   app.post(
     '/api/balanceWithdrawal/insert',
     {
+      config: { auth: 'user' },
       schema: {
         body: Type.Object({
           balanceChange: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
@@ -72,9 +56,8 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const userId = await requireUser(request)
       const b = request.body
-      await requestWithdrawal(db, userId, {
+      await requestWithdrawal(db, request.userId, {
         balanceChange: b.balanceChange,
         bankDetail: b.bankDetail ?? '',
         bankNo: b.bankNo ?? '',

@@ -1,5 +1,10 @@
 import type { Transaction } from 'kysely'
+import { forUpdate } from '../db/dialect.js'
+import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import { forbidden, invalid } from './errors.js'
+import { expireDueOrders, type PayRule } from './orders/expiry.js'
+import { OrderStatus, RefundStatus } from './orders/status.js'
 import type { PictureStore } from './pictureStore.js'
 
 export type Trx = Transaction<Database>
@@ -13,7 +18,11 @@ export interface ErasureContext {
 }
 
 async function eraseCore(trx: Trx, userId: number, ctx: ErasureContext): Promise<void> {
-  const u = await trx.selectFrom('users').select(['mobile', 'userAvatar', 'businessLicense', 'taxLicense']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const u = await trx
+    .selectFrom('users')
+    .select(['mobile', 'userAvatar', 'businessLicense', 'taxLicense'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
   ctx.pictures.push(...[u.userAvatar, u.businessLicense, u.taxLicense].filter(Boolean))
   await trx.deleteFrom('sessions').where('userId', '=', userId).execute()
   await trx.deleteFrom('cartItems').where('userId', '=', userId).execute()
@@ -49,17 +58,63 @@ async function eraseCore(trx: Trx, userId: number, ctx: ErasureContext): Promise
 
 /** Orders stay for the shop's books, without who received them and the buyer's remark. */
 const eraseOrderReceivers: AccountEraser = async (trx, userId) => {
-  await trx.updateTable('orders').set({ receiver: '', receiverNo: '', receiverAddress: '', mark: '' }).where('userId', '=', userId).execute()
+  await trx
+    .updateTable('orders')
+    .set({ receiver: '', receiverNo: '', receiverAddress: '', mark: '' })
+    .where('userId', '=', userId)
+    .execute()
 }
 
 /** Other areas' erasers, one line each. */
-export const accountErasers: AccountEraser[] = [
-  eraseOrderReceivers,
-]
+export const accountErasers: AccountEraser[] = [eraseOrderReceivers]
 
-export async function deleteAccount(db: import('../db/index.js').Db, pictures: PictureStore, userId: number): Promise<void> {
+/**
+ * Refuses the deletion while the account has anything left to settle: money, bonus, an order that is
+ * not finished, a withdrawal under review. A disabled account may not delete itself, or it could come
+ * back enabled under a new registration of its phone.
+ */
+async function refuseUnlessSettled(trx: Trx, userId: number): Promise<void> {
+  // Locked, so nothing of the account starts while it is checked and erased (placing an order takes it first too).
+  const u = await forUpdate(
+    trx,
+    trx.selectFrom('users').select(['state', 'moneyFen', 'bonusFen']).where('id', '=', userId),
+  ).executeTakeFirstOrThrow()
+  // The route already refuses a disabled account; this catches one disabled while the request ran.
+  if (u.state === 0) throw forbidden('账号已被禁用')
+  if (u.moneyFen > 0) throw invalid('账户余额未用完,不能注销')
+  if (u.bonusFen > 0) throw invalid('奖金未提现,不能注销')
+  const open = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('userId', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('refundStatus', '=', RefundStatus.requested),
+        eb.and([
+          eb('orderStatus', 'in', [OrderStatus.unpaid, OrderStatus.paid, OrderStatus.shipped]),
+          eb('refundStatus', '<>', RefundStatus.granted),
+        ]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst()
+  if (open) throw invalid('有未完成或售后中的订单,不能注销')
+  const pending = await trx
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('userId', '=', userId)
+    .where('withdrawalStatus', '=', 0)
+    .limit(1)
+    .executeTakeFirst()
+  if (pending) throw invalid('有审核中的提现,不能注销')
+}
+
+export async function deleteAccount(db: Db, pictures: PictureStore, userId: number, rule: PayRule): Promise<void> {
   const ctx: ErasureContext = { pictures: [] }
+  // An order past its pay time is no unpaid order any more.
+  await expireDueOrders(db, rule, { userId })
   await db.transaction().execute(async (trx) => {
+    await refuseUnlessSettled(trx, userId)
     for (const erase of accountErasers) await erase(trx, userId)
     await eraseCore(trx, userId, ctx)
     if (ctx.pictures.length) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { notFound } from '../http/envelope.js'
+import { notFound } from './errors.js'
 import { yuan } from './money.js'
 
 // The members' welfare activity. An activity good is backed by an ordinary goods record; each
@@ -25,31 +25,71 @@ export interface ActivityGroup {
 }
 
 async function loadActivities(db: Db, where: { type?: number; id?: number }) {
-  let q = db.selectFrom('activities as a')
+  let q = db
+    .selectFrom('activities as a')
     .innerJoin('goods as g', 'g.id', 'a.goodId')
-    .select(['a.id', 'a.goodId', 'a.type', 'a.listPriceFen', 'a.endAtMs', 'a.sort', 'g.goodName', 'g.goodPic', 'g.goodDetails',
-      'g.cutType', 'g.salesNo', 'g.hasOnline'])
+    .select([
+      'a.id',
+      'a.goodId',
+      'a.type',
+      'a.listPriceFen',
+      'a.endAtMs',
+      'a.sort',
+      'g.goodName',
+      'g.goodPic',
+      'g.goodDetails',
+      'g.cutType',
+      'g.salesNo',
+      'g.hasOnline',
+    ])
     .where('g.hasOnline', '=', 1)
   if (where.type !== undefined) q = q.where('a.type', '=', where.type)
   if (where.id !== undefined) q = q.where('a.id', '=', where.id)
   const acts = await q.orderBy('a.sort').orderBy('a.id').execute()
   if (acts.length === 0) return []
-  const groups = await db.selectFrom('activitySpecGroups').selectAll().where('activityId', 'in', acts.map((a) => a.id))
-    .orderBy('sort').orderBy('id').execute()
-  const choices = groups.length === 0 ? [] : await db.selectFrom('activityChoices as c')
-    .innerJoin('goodSpecs as s', 's.id', 'c.specId')
-    .select(['c.id', 'c.groupId', 'c.title', 'c.sort', 's.id as specId', 's.name', 's.priceFen', 's.stock'])
-    .where('c.groupId', 'in', groups.map((g) => g.id))
-    .orderBy('c.sort').orderBy('c.id')
+  const groups = await db
+    .selectFrom('activitySpecGroups')
+    .selectAll()
+    .where(
+      'activityId',
+      'in',
+      acts.map((a) => a.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
     .execute()
+  const choices =
+    groups.length === 0
+      ? []
+      : await db
+          .selectFrom('activityChoices as c')
+          .innerJoin('goodSpecs as s', 's.id', 'c.specId')
+          .select(['c.id', 'c.groupId', 'c.title', 'c.sort', 's.id as specId', 's.name', 's.priceFen', 's.stock'])
+          .where(
+            'c.groupId',
+            'in',
+            groups.map((g) => g.id),
+          )
+          .orderBy('c.sort')
+          .orderBy('c.id')
+          .execute()
   return acts.map((a) => {
-    const guige: ActivityGroup[] = groups.filter((g) => g.activityId === a.id).map((g) => ({
-      id: g.id,
-      title: g.title,
-      attr: choices.filter((c) => c.groupId === g.id).map((c) => ({
-        id: c.specId, title: c.title, specificationsId: c.specId, name: c.name, goodPrice: yuan(c.priceFen), inventory: c.stock,
-      })),
-    }))
+    const guige: ActivityGroup[] = groups
+      .filter((g) => g.activityId === a.id)
+      .map((g) => ({
+        id: g.id,
+        title: g.title,
+        attr: choices
+          .filter((c) => c.groupId === g.id)
+          .map((c) => ({
+            id: c.specId,
+            title: c.title,
+            specificationsId: c.specId,
+            name: c.name,
+            goodPrice: yuan(c.priceFen),
+            inventory: c.stock,
+          })),
+      }))
     const stockBySpec = new Map(choices.filter((c) => guige.some((g) => g.id === c.groupId)).map((c) => [c.specId, c.stock]))
     const firstGroup = groups.find((g) => g.activityId === a.id)
     const first = firstGroup && choices.find((c) => c.groupId === firstGroup.id)
@@ -107,7 +147,8 @@ export async function activityDetail(db: Db, id: number, imageUrl: (name: string
 
 /** Price and stock of one choice of an activity good. */
 export async function choiceDetail(db: Db, activityId: number, specId: number) {
-  const row = await db.selectFrom('activityChoices as c')
+  const row = await db
+    .selectFrom('activityChoices as c')
     .innerJoin('activitySpecGroups as g', 'g.id', 'c.groupId')
     .innerJoin('goodSpecs as s', 's.id', 'c.specId')
     .select(['s.id', 's.priceFen', 's.stock', 's.name'])

@@ -7,8 +7,20 @@ import { yuan } from './money.js'
 export type GoodRow = Omit<Good, 'goodDetails'> & { goodDetails?: string }
 
 const LIST_COLUMNS = [
-  'id', 'goodName', 'goodPic', 'goodType', 'goodTypeId', 'secondGoodTypeId', 'cutType', 'goodHot',
-  'hasOnline', 'priceFen', 'salesNo', 'viewNo', 'sort', 'createTime',
+  'id',
+  'goodName',
+  'goodPic',
+  'goodType',
+  'goodTypeId',
+  'secondGoodTypeId',
+  'cutType',
+  'goodHot',
+  'hasOnline',
+  'priceFen',
+  'salesNo',
+  'viewNo',
+  'sort',
+  'createTime',
 ] as const
 
 export function specRecord(s: { id: number; goodId: number; name: string; priceFen: number; stock: number }) {
@@ -21,7 +33,11 @@ export async function goodsRecords(db: Db, rows: GoodRow[]) {
   const specs = await db
     .selectFrom('goodSpecs')
     .select(['id', 'goodId', 'name', 'priceFen', 'stock'])
-    .where('goodId', 'in', rows.map((r) => r.id))
+    .where(
+      'goodId',
+      'in',
+      rows.map((r) => r.id),
+    )
     .orderBy('goodId')
     .orderBy('sort')
     .orderBy('id')
@@ -82,7 +98,10 @@ export async function listGoods(db: Db, f: GoodsFilter) {
   else if (f.sortField === 2) q = q.orderBy('priceFen', dir)
   else q = q.orderBy('sort', 'desc')
   const rows = await q.orderBy('id', dir).limit(f.limit).offset(f.offset).execute()
-  const total = await filtered(db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')), f).executeTakeFirstOrThrow()
+  const total = await filtered(
+    db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')),
+    f,
+  ).executeTakeFirstOrThrow()
   return { records: await goodsRecords(db, rows), total: Number(total.n) }
 }
 
@@ -101,9 +120,39 @@ export async function starGoods(db: Db) {
 
 /** The detail of an online goods, counting the view; undefined when there is none. */
 export async function goodsDetail(db: Db, id: number) {
-  const hit = await db.updateTable('goods').set((eb) => ({ viewNo: eb('viewNo', '+', 1) })).where('id', '=', id).where('hasOnline', '=', 1).executeTakeFirst()
+  const hit = await db
+    .updateTable('goods')
+    .set((eb) => ({ viewNo: eb('viewNo', '+', 1) }))
+    .where('id', '=', id)
+    .where('hasOnline', '=', 1)
+    .executeTakeFirst()
   if (Number(hit.numUpdatedRows) === 0) return undefined
   const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const [record] = await goodsRecords(db, [row])
   return record
+}
+
+/** The two levels of categories, each top one with its children, in their order. */
+export async function categoryTree(db: Db) {
+  const rows = await db.selectFrom('goodTypes').selectAll().orderBy('sort').orderBy('id').execute()
+  const record = (r: (typeof rows)[number]) => ({ goodTypeId: r.id, parentId: r.parentId, typeName: r.typeName })
+  return rows
+    .filter((r) => r.parentId === 0)
+    .map((top) => ({
+      ...record(top),
+      goodTypeList: rows.filter((r) => r.parentId === top.id).map((r) => ({ ...record(r), goodTypeList: [] })),
+    }))
+}
+
+/** One page of a goods' reviews, newest first, and the count over all pages. */
+export async function goodsReviews(db: Db, goodId: number, limit: number, offset: number) {
+  const where = db.selectFrom('reviews').where('goodId', '=', goodId)
+  const records = await where
+    .select(['id', 'userName', 'createTime', 'content', 'score', 'pictureUrl'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const total = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return { records, total: Number(total.n) }
 }

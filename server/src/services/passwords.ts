@@ -1,4 +1,5 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { invalid } from './errors.js'
 
 const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) => scryptCb(pw, salt, len, opts, (e, k) => (e ? reject(e) : resolve(k))))
@@ -22,7 +23,17 @@ export async function verifyPassword(password: string, stored: string | null): P
   const [, n, rr, pp, salt, hash] = parts
   const expected = Buffer.from(hash, 'base64')
   const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(rr), p: Number(pp), maxmem: 64 * 1024 * 1024,
+    N: Number(n),
+    r: Number(rr),
+    p: Number(pp),
+    maxmem: 64 * 1024 * 1024,
   })
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/** The rule for a sign-in or pay password (`what` names it in the refusal). */
+export function checkPassword(password: string, what = '密码'): string {
+  if (password.length === 0) throw invalid(`请输入${what}`)
+  if (password.length < 6 || password.length > 18) throw invalid(`${what}长度须为6-18位`)
+  return password
 }

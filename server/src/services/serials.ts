@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { Db } from '../db/index.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -8,17 +8,14 @@ const pad = (n: number) => String(n).padStart(2, '0')
  * nothing away about each other or about the shop's volume.
  */
 export function serialNo(now = new Date()): string {
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
+  const stamp =
+    `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
     `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
   return stamp + String(randomInt(100_000_000)).padStart(8, '0')
 }
 
 /** A serial number not yet used in the given unique column. */
-export async function freshSerialNo(
-  db: Kysely<any>,
-  table: 'orders' | 'recharges',
-  column: 'orderNo' | 'rechargeNo',
-): Promise<string> {
+export async function freshSerialNo(db: Db, table: 'orders' | 'recharges', column: 'orderNo' | 'rechargeNo'): Promise<string> {
   for (;;) {
     const no = serialNo()
     const taken = await db.selectFrom(table).select('id').where(column, '=', no).executeTakeFirst()

@@ -34,3 +34,28 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('userId', '=', userId).execute()
 }
+
+/** Records that the session of `token` has just proved the account's bound phone. */
+export async function markMobileProven(db: Db, token: string, now = Date.now()): Promise<void> {
+  await db.updateTable('sessions').set({ mobileProvenAtMs: now }).where('tokenHash', '=', hashToken(token)).execute()
+}
+
+/** When the session of `token` last proved the bound phone, or null. */
+export async function mobileProvenAt(db: Db, token: string): Promise<number | null> {
+  const row = await db.selectFrom('sessions').select('mobileProvenAtMs').where('tokenHash', '=', hashToken(token)).executeTakeFirst()
+  return row?.mobileProvenAtMs ?? null
+}
+
+/**
+ * Spends the session's proof if it is later than `since`: true once, however many requests race for
+ * it (on one instance or several).
+ */
+export async function takeMobileProof(db: Db, token: string, since: number): Promise<boolean> {
+  const res = await db
+    .updateTable('sessions')
+    .set({ mobileProvenAtMs: null })
+    .where('tokenHash', '=', hashToken(token))
+    .where('mobileProvenAtMs', '>', since)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { tooMany } from '../http/envelope.js'
+import { tooMany } from './errors.js'
 import { dropAttempts, takeAttempt } from './rateLimit.js'
 
 const WINDOW_MS = 15 * 60 * 1000

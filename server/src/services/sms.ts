@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { AppError, badRequest, tooMany } from '../http/envelope.js'
+import { invalid, tooMany, unavailable } from './errors.js'
 import { withKeysLocked } from './rateLimit.js'
 import type { SmsSender } from './smsSender.js'
 
@@ -11,52 +11,72 @@ export const SMS_RULES = {
   addressWindowMs: 60 * 60 * 1000,
 }
 
-const hashCode = (salt: string, mobile: string, code: string) =>
-  createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
+const hashCode = (salt: string, mobile: string, code: string) => createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
 
 /** Issues a fresh 6-digit code for the phone and hands it to the sender; earlier codes stop counting. */
-export async function sendCode(db: Db, sender: SmsSender, mobile: string, address: string, hourlyCap: number, now = Date.now()): Promise<void> {
+export async function sendCode(
+  db: Db,
+  sender: SmsSender,
+  mobile: string,
+  address: string,
+  hourlyCap: number,
+  now = Date.now(),
+): Promise<void> {
   // Rows older than the longest window count for nothing any more.
-  await db.deleteFrom('smsCodes').where('createdAtMs', '<', now - 24 * SMS_RULES.addressWindowMs).execute()
+  await db
+    .deleteFrom('smsCodes')
+    .where('createdAtMs', '<', now - 24 * SMS_RULES.addressWindowMs)
+    .execute()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('hex')
   // The phone and the address are locked while their limits are counted, so requests sent at once,
   // to one instance or several, cannot all pass them (always the phone first, then the address).
-  const id = await withKeysLocked(db, [`sms:${mobile}`, `smsaddr:${address}`], async (trx) => {
-    const last = await trx
-      .selectFrom('smsCodes')
-      .select('createdAtMs')
-      .where('mobile', '=', mobile)
-      .orderBy('createdAtMs', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (last && now - last.createdAtMs < SMS_RULES.resendMs) throw tooMany('验证码已发送,请60秒后再试')
-    const sentFromAddress = await trx
-      .selectFrom('smsCodes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', address)
-      .where('createdAtMs', '>', now - SMS_RULES.addressWindowMs)
-      .executeTakeFirstOrThrow()
-    if (Number(sentFromAddress.n) >= hourlyCap) throw tooMany('验证码请求过于频繁,请稍后再试')
-    await trx.updateTable('smsCodes').set({ usedAtMs: now }).where('mobile', '=', mobile).where('usedAtMs', 'is', null).execute()
-    const row = await trx
-      .insertInto('smsCodes')
-      .values({ mobile, codeHash: `${salt}$${hashCode(salt, mobile, code)}`, address, createdAtMs: now, expiresAtMs: now + SMS_RULES.validMs })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }, now)
+  const id = await withKeysLocked(
+    db,
+    [`sms:${mobile}`, `smsaddr:${address}`],
+    async (trx) => {
+      const last = await trx
+        .selectFrom('smsCodes')
+        .select('createdAtMs')
+        .where('mobile', '=', mobile)
+        .orderBy('createdAtMs', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (last && now - last.createdAtMs < SMS_RULES.resendMs) throw tooMany('验证码已发送,请60秒后再试')
+      const sentFromAddress = await trx
+        .selectFrom('smsCodes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('createdAtMs', '>', now - SMS_RULES.addressWindowMs)
+        .executeTakeFirstOrThrow()
+      if (Number(sentFromAddress.n) >= hourlyCap) throw tooMany('验证码请求过于频繁,请稍后再试')
+      await trx.updateTable('smsCodes').set({ usedAtMs: now }).where('mobile', '=', mobile).where('usedAtMs', 'is', null).execute()
+      const row = await trx
+        .insertInto('smsCodes')
+        .values({
+          mobile,
+          codeHash: `${salt}$${hashCode(salt, mobile, code)}`,
+          address,
+          createdAtMs: now,
+          expiresAtMs: now + SMS_RULES.validMs,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    now,
+  )
   try {
     await sender.send(mobile, code)
   } catch {
     await db.deleteFrom('smsCodes').where('id', '=', id).execute()
-    throw new AppError(500, '短信发送失败,请稍后再试')
+    throw unavailable('短信发送失败,请稍后再试')
   }
 }
 
 /** Spends the phone's current code when it matches; otherwise counts a wrong try. */
 export async function consumeCode(db: Db, mobile: string, code: string, now = Date.now()): Promise<void> {
-  if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码')
+  if (!/^\d{6}$/.test(code)) throw invalid('请输入6位验证码')
   const row = await db
     .selectFrom('smsCodes')
     .selectAll()
@@ -65,22 +85,31 @@ export async function consumeCode(db: Db, mobile: string, code: string, now = Da
     .orderBy('createdAtMs', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row) throw badRequest('验证码无效,请重新获取')
-  if (row.expiresAtMs <= now) throw badRequest('验证码已过期,请重新获取')
+  if (!row) throw invalid('验证码无效,请重新获取')
+  if (row.expiresAtMs <= now) throw invalid('验证码已过期,请重新获取')
   // A try is taken before the comparison, by a conditional update, so guesses sent at once (to one
   // instance or several) get no more comparisons than a code allows.
-  const took = await db.updateTable('smsCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) }))
-    .where('id', '=', row.id).where('usedAtMs', 'is', null).where('wrongTries', '<', SMS_RULES.maxWrongTries).executeTakeFirst()
+  const took = await db
+    .updateTable('smsCodes')
+    .set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('usedAtMs', 'is', null)
+    .where('wrongTries', '<', SMS_RULES.maxWrongTries)
+    .executeTakeFirst()
   if (Number(took.numUpdatedRows) !== 1) {
     const still = await db.selectFrom('smsCodes').select('usedAtMs').where('id', '=', row.id).executeTakeFirst()
-    throw badRequest(still && still.usedAtMs === null ? '验证码错误次数过多,请重新获取' : '验证码无效,请重新获取')
+    throw invalid(still && still.usedAtMs === null ? '验证码错误次数过多,请重新获取' : '验证码无效,请重新获取')
   }
   const [salt, hash] = row.codeHash.split('$')
   const given = Buffer.from(hashCode(salt, mobile, code), 'hex')
-  if (!timingSafeEqual(given, Buffer.from(hash, 'hex'))) throw badRequest('验证码错误')
+  if (!timingSafeEqual(given, Buffer.from(hash, 'hex'))) throw invalid('验证码错误')
   // The right code was no wrong try. Conditional on still being unused, so two requests racing with
   // one code cannot both pass.
-  const spent = await db.updateTable('smsCodes').set((eb) => ({ usedAtMs: now, wrongTries: eb('wrongTries', '-', 1) }))
-    .where('id', '=', row.id).where('usedAtMs', 'is', null).executeTakeFirst()
-  if (Number(spent.numUpdatedRows) !== 1) throw badRequest('验证码无效,请重新获取')
+  const spent = await db
+    .updateTable('smsCodes')
+    .set((eb) => ({ usedAtMs: now, wrongTries: eb('wrongTries', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('usedAtMs', 'is', null)
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1) throw invalid('验证码无效,请重新获取')
 }

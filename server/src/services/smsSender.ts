@@ -1,20 +1,45 @@
-/** Where SMS codes leave the server; a real gateway adapter implements the same one call. */
+/** A message without a code, telling the owner of a number what happened to the account. */
+export type SmsNotice = { kind: 'mobileChanged'; newMobile: string }
+
+/** Where SMS codes and notices leave the server; a real gateway adapter implements the same two calls. */
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>
+  notify(mobile: string, notice: SmsNotice): Promise<void>
+}
+
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/** The text of a notice, as a gateway without templates of its own would send it. */
+export function noticeText(notice: SmsNotice): string {
+  switch (notice.kind) {
+    case 'mobileChanged':
+      return `您的Norvane账号绑定手机号已更换为${masked(notice.newMobile)},如非本人操作,请立即联系客服。`
+  }
 }
 
 /** Development outbox: the one place a code is ever written, one line on standard output. */
 export const devOutboxSender: SmsSender = {
-  async send(mobile, code) {
+  send(mobile, code) {
     process.stdout.write(`[sms] ${mobile} ${code}\n`)
+    return Promise.resolve()
+  },
+  notify(mobile, notice) {
+    process.stdout.write(`[sms] ${mobile} ${noticeText(notice)}\n`)
+    return Promise.resolve()
   },
 }
 
-/** Keeps sent codes in memory; tests read them from here. */
+/** Keeps sent codes and notices in memory; tests read them from here. */
 export class MemorySmsSender implements SmsSender {
   readonly sent: { mobile: string; code: string }[] = []
-  async send(mobile: string, code: string) {
+  readonly notices: { mobile: string; notice: SmsNotice }[] = []
+  send(mobile: string, code: string): Promise<void> {
     this.sent.push({ mobile, code })
+    return Promise.resolve()
+  }
+  notify(mobile: string, notice: SmsNotice): Promise<void> {
+    this.notices.push({ mobile, notice })
+    return Promise.resolve()
   }
   last(mobile: string): string | undefined {
     return this.sent.filter((s) => s.mobile === mobile).at(-1)?.code

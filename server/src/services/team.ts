@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { badRequest, notFound } from '../http/envelope.js'
+import { invalid, notFound } from './errors.js'
 import { DAY_MS, formatTime } from './time.js'
 
 /** Tab 1 of "my shop": fans holding the distribution permission; tab 2: all other fans. */
@@ -30,8 +30,12 @@ function parseShownTime(text: string | null): Date | null {
  * expiry when that is still ahead, else from now. Returns the new expiry.
  */
 export async function grantDistribution(db: Db, userId: number, days: number, now = new Date()): Promise<string> {
-  if (!Number.isInteger(days) || days < 1 || days > 3660) throw badRequest('天数有误')
-  const u = await db.selectFrom('users').select(['id', 'distributionPermissions', 'distributionExpirationTime']).where('id', '=', userId).executeTakeFirst()
+  if (!Number.isInteger(days) || days < 1 || days > 3660) throw invalid('天数有误')
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'distributionPermissions', 'distributionExpirationTime'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
   if (!u) throw notFound('用户不存在')
   const current = u.distributionPermissions === 1 ? parseShownTime(u.distributionExpirationTime) : null
   const from = current && current.getTime() > now.getTime() ? current : now
@@ -42,6 +46,10 @@ export async function grantDistribution(db: Db, userId: number, days: number, no
 
 /** Disables (`state` 0) or enables (1) an account. */
 export async function setAccountState(db: Db, userId: number, enabled: boolean): Promise<void> {
-  const res = await db.updateTable('users').set({ state: enabled ? 1 : 0 }).where('id', '=', userId).executeTakeFirst()
+  const res = await db
+    .updateTable('users')
+    .set({ state: enabled ? 1 : 0 })
+    .where('id', '=', userId)
+    .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw notFound('用户不存在')
 }

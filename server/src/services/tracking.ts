@@ -12,7 +12,10 @@ export interface TrackingAccount {
 
 /** Upper-case hex MD5 of param + key + customer, as the service signs a query. */
 export function trackingSign(param: string, key: string, customer: string): string {
-  return createHash('md5').update(param + key + customer, 'utf8').digest('hex').toUpperCase()
+  return createHash('md5')
+    .update(param + key + customer, 'utf8')
+    .digest('hex')
+    .toUpperCase()
 }
 
 export interface TrackingEvent {
@@ -59,9 +62,13 @@ const SIGNED_AFTER = 32 * HOUR
  * receipt, or once the route's last step is past.
  */
 export function parcelEvents(shippedAtMs: number, carrier: string, completedAtMs: number | null, now: number) {
-  const events: { at: number; context: string; state: string }[] = ROUTE
-    .map(([offset, text, state]) => ({ at: shippedAtMs + offset, context: text.replace('{carrier}', carrier), state }))
-  const signedAt = completedAtMs !== null ? Math.max(shippedAtMs, Math.min(completedAtMs, shippedAtMs + SIGNED_AFTER)) : shippedAtMs + SIGNED_AFTER
+  const events: { at: number; context: string; state: string }[] = ROUTE.map(([offset, text, state]) => ({
+    at: shippedAtMs + offset,
+    context: text.replace('{carrier}', carrier),
+    state,
+  }))
+  const signedAt =
+    completedAtMs !== null ? Math.max(shippedAtMs, Math.min(completedAtMs, shippedAtMs + SIGNED_AFTER)) : shippedAtMs + SIGNED_AFTER
   const shown = events.filter((e) => e.at <= now && e.at < signedAt)
   if (signedAt <= now) shown.push({ at: signedAt, context: `快件已签收，感谢使用${carrier}`, state: '3' })
   shown.sort((a, b) => b.at - a.at)
@@ -97,8 +104,12 @@ export async function queryParcel(
   now = Date.now(),
 ): Promise<TrackingAnswer> {
   const param = q.param ?? ''
-  if (!q.customer || !q.sign || !sameText(q.customer, account.customer) ||
-    !sameText(q.sign.toUpperCase(), trackingSign(param, account.key, account.customer))) {
+  if (
+    !q.customer ||
+    !q.sign ||
+    !sameText(q.customer, account.customer) ||
+    !sameText(q.sign.toUpperCase(), trackingSign(param, account.key, account.customer))
+  ) {
     return badSign()
   }
   let parsed: unknown

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
 import type { Db } from '../db/index.js'
+import { invalid } from './errors.js'
 import type { PictureStore } from './pictureStore.js'
 
 export type ImageKind = { mime: string; ext: string }
@@ -20,12 +22,63 @@ export function sniffImage(head: Buffer): ImageKind | null {
 /** Names the server issues: 32 hex digits and the type's extension. */
 export const ISSUED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
-/** Stores a picture under a new random name and records the name as issued. */
-export async function storePicture(db: Db, pictures: PictureStore, bytes: Buffer, userId: number | null): Promise<string | null> {
+/** The stored picture of a name the server issued, or undefined (for any other text too). */
+export async function issuedUpload(db: Db, name: string) {
+  if (!ISSUED_NAME.test(name)) return undefined
+  return db.selectFrom('uploads').select(['name', 'mime']).where('name', '=', name).executeTakeFirst()
+}
+
+/**
+ * Width × height as the picture's header gives them; sharp reads the header only and decodes
+ * nothing (its own pixel limit is off here: this is the check). Null when there is no such header.
+ */
+async function pixelsOf(bytes: Buffer): Promise<number | null> {
+  try {
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata()
+    return width && height ? width * height : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Stores a picture under a new random name and records the name as issued to `userId` (null: no
+ * one's, as the seed's and the anonymous upload's). Refused unless its content is a picture of a
+ * known type with a readable header within the pixel limit, so nothing that would decode to a huge
+ * image is handed out.
+ */
+export async function storePicture(
+  db: Db,
+  pictures: PictureStore,
+  bytes: Buffer,
+  userId: number | null,
+  limits: { uploadMaxPixels: number },
+): Promise<string> {
   const kind = sniffImage(bytes)
-  if (!kind) return null
+  if (!kind) throw invalid('仅支持PNG、JPEG、WebP或GIF图片')
+  const pixels = await pixelsOf(bytes)
+  if (pixels === null) throw invalid('图片已损坏,请重新选择')
+  if (pixels > limits.uploadMaxPixels) throw invalid('图片尺寸过大,请缩小后再上传')
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await pictures.put(name, bytes)
   await db.insertInto('uploads').values({ name, userId, mime: kind.mime, size: bytes.length, createdAtMs: Date.now() }).execute()
   return name
+}
+
+/**
+ * A list of picture names joined by "," (reviews, refunds), as kept: each must be a name the server
+ * issued to `userId`, not anyone else's nor a name typed in. Blanks around names and empty entries go.
+ */
+export async function ownPictures(db: Db, userId: number, list: string): Promise<string> {
+  const names = list
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '')
+  if (names.length === 0) return ''
+  const unique = [...new Set(names)]
+  const owned = unique.every((n) => ISSUED_NAME.test(n))
+    ? await db.selectFrom('uploads').select('name').where('name', 'in', unique).where('userId', '=', userId).execute()
+    : []
+  if (owned.length !== unique.length) throw invalid('图片不存在,请重新上传')
+  return names.join(',')
 }

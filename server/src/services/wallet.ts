@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
-import { badRequest, notFound } from '../http/envelope.js'
+import { inTx } from '../db/transaction.js'
+import { invalid, notFound } from './errors.js'
 import { toFen, yuan } from './money.js'
-import { inTx } from './orders.js'
 import { freshSerialNo } from './serials.js'
 import { formatTime } from './time.js'
 
@@ -9,7 +9,8 @@ export const WalletType = { balance: 0, bonus: 2 } as const
 
 /** The caller's balance movements (`type` 0) or bonus income (`type` 2, with the buyer's name and phone). */
 export async function listWallet(db: Db, userId: number, f: { type: number; event?: string; limit: number; offset: number }) {
-  let q = db.selectFrom('balanceRecords as b')
+  let q = db
+    .selectFrom('balanceRecords as b')
     .leftJoin('users as u', 'u.id', 'b.fromUserId')
     .where('b.userId', '=', userId)
     .where('b.type', '=', f.type)
@@ -61,30 +62,38 @@ const required: [keyof WithdrawalInput, string][] = [
 /** A withdrawal request: the amount leaves the available bonus at once and is held until decided. */
 export async function requestWithdrawal(db: Db, userId: number, input: WithdrawalInput): Promise<number> {
   const amountFen = toFen(input.balanceChange)
-  if (amountFen === null || amountFen <= 0) throw badRequest('请输入正确的提现金额')
+  if (amountFen === null || amountFen <= 0) throw invalid('请输入正确的提现金额')
   const text: Record<string, string> = {}
   for (const [field, msg] of required) {
     const value = String(input[field] ?? '').trim()
-    if (!value) throw badRequest(msg)
+    if (!value) throw invalid(msg)
     text[field] = value
   }
   return inTx(db, async (trx) => {
-    const res = await trx.updateTable('users').set((eb) => ({ bonusFen: eb('bonusFen', '-', amountFen) }))
-      .where('id', '=', userId).where('bonusFen', '>=', amountFen).executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw badRequest('可提现奖金不足')
-    const row = await trx.insertInto('withdrawals').values({
-      userId,
-      amountFen,
-      withdrawalEvent: '奖金提现',
-      bankDetail: text.bankDetail,
-      bankNo: text.bankNo,
-      phoneNo: text.phoneNo,
-      realName: text.realName,
-      idCard: text.idCard,
-      invoiceScreenshot: text.invoiceScreenshot,
-      idCardImage: text.idCardImage,
-      createTime: formatTime(),
-    }).returning('id').executeTakeFirstOrThrow()
+    const res = await trx
+      .updateTable('users')
+      .set((eb) => ({ bonusFen: eb('bonusFen', '-', amountFen) }))
+      .where('id', '=', userId)
+      .where('bonusFen', '>=', amountFen)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw invalid('可提现奖金不足')
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({
+        userId,
+        amountFen,
+        withdrawalEvent: '奖金提现',
+        bankDetail: text.bankDetail,
+        bankNo: text.bankNo,
+        phoneNo: text.phoneNo,
+        realName: text.realName,
+        idCard: text.idCard,
+        invoiceScreenshot: text.invoiceScreenshot,
+        idCardImage: text.idCardImage,
+        createTime: formatTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
 }
@@ -112,31 +121,61 @@ export async function decideWithdrawal(db: Db, withdrawalId: number, approve: bo
   await inTx(db, async (trx) => {
     const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', withdrawalId).executeTakeFirst()
     if (!w) throw notFound('提现记录不存在')
-    const res = await trx.updateTable('withdrawals')
+    const res = await trx
+      .updateTable('withdrawals')
       .set({ withdrawalStatus: approve ? 1 : 2, decideTime: formatTime(), refuseReason: approve ? '' : reason.trim() })
-      .where('id', '=', w.id).where('withdrawalStatus', '=', 0).executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw badRequest('该提现已处理')
+      .where('id', '=', w.id)
+      .where('withdrawalStatus', '=', 0)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw invalid('该提现已处理')
     if (!approve) {
-      await trx.updateTable('users').set((eb) => ({ bonusFen: eb('bonusFen', '+', w.amountFen) })).where('id', '=', w.userId).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ bonusFen: eb('bonusFen', '+', w.amountFen) }))
+        .where('id', '=', w.userId)
+        .execute()
     }
   })
 }
 
 /** A back-office credit to a balance: a recharge record with method 0 and a balance movement. */
 export async function creditBalance(db: Db, userId: number, amountFen: number): Promise<string> {
-  if (!Number.isInteger(amountFen) || amountFen <= 0) throw badRequest('充值金额有误')
+  if (!Number.isInteger(amountFen) || amountFen <= 0) throw invalid('充值金额有误')
   return inTx(db, async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
     if (!user) throw notFound('用户不存在')
     const now = formatTime()
     const no = await freshSerialNo(trx, 'recharges', 'rechargeNo')
-    await trx.insertInto('recharges').values({
-      rechargeNo: no, userId, rechargeSettingsId: null, amountFen, rechargeMethod: 0, status: 1, createTime: now, rechargeTime: now,
-    }).execute()
-    await trx.updateTable('users').set((eb) => ({ moneyFen: eb('moneyFen', '+', amountFen) })).where('id', '=', userId).execute()
-    await trx.insertInto('balanceRecords').values({
-      userId, type: 0, event: '后台充值', amountChangeFen: amountFen, orderNo: no, fromUserId: null, createTime: now,
-    }).execute()
+    await trx
+      .insertInto('recharges')
+      .values({
+        rechargeNo: no,
+        userId,
+        rechargeSettingsId: null,
+        amountFen,
+        rechargeMethod: 0,
+        status: 1,
+        createTime: now,
+        rechargeTime: now,
+      })
+      .execute()
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ moneyFen: eb('moneyFen', '+', amountFen) }))
+      .where('id', '=', userId)
+      .execute()
+    await trx
+      .insertInto('balanceRecords')
+      .values({
+        userId,
+        type: 0,
+        event: '后台充值',
+        amountChangeFen: amountFen,
+        orderNo: no,
+        fromUserId: null,
+        createTime: now,
+      })
+      .execute()
     return no
   })
 }

@@ -1,5 +1,6 @@
 // State of one SMS-code button: request a code, then count 60 s down before the next request.
 import { reactive } from 'vue'
+import { throwUnlessTransportFailure } from '@/api/transport'
 import { phoneCheckMessage } from './phoneCheck'
 
 export const SMS_IDLE_LABEL = '获取验证码'
@@ -59,7 +60,9 @@ export function createSmsCode(deps: SmsCodeDeps, options: { checkPhone: boolean 
     let reply: { code: number; msg: string }
     try {
       reply = await deps.send(phone)
-    } catch {
+    } catch (err) {
+      throwUnlessTransportFailure(err)
+      // no reply: the button stays usable for another try
       return
     } finally {
       sending = false

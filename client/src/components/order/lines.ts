@@ -1,7 +1,6 @@
 // How the order screens write one goods row; each screen gives its own texts.
 import { $api } from '@/api/catalogue'
 import type { OrderLine } from '@/api/records'
-import { memberPriceText } from '@/app/pricing'
 
 export interface LineView {
   /** the picture's full address; '' when there is none */
@@ -19,13 +18,16 @@ export function linePicture(line: OrderLine): string {
   return name ? $api.getImage(name) : ''
 }
 
-/** The order detail and the after-sales screens: the member price with one decimal, then "x" and the quantity. */
-export function memberLine(line: OrderLine, ratio: number): LineView {
+/**
+ * The order detail and the after-sales screens: the unit price paid, as the back end kept it when
+ * the order was placed (today's member ratio may differ), then "x" and the quantity.
+ */
+export function paidLine(line: OrderLine): LineView {
   return {
     picture: linePicture(line),
     name: line.goodInfo?.goodName ?? '',
     specName: line.goodSpecifications?.name ?? '',
-    price: '¥ ' + memberPriceText(Number(line.goodSpecifications?.goodPrice ?? 0), line.goodInfo?.cutType, ratio),
+    price: '¥ ' + String(line.goodSpecifications?.price ?? ''),
     count: 'x' + String(line.goodNum ?? ''),
   }
 }

@@ -1,4 +1,5 @@
 // Pictures uploaded to the shop's back end for a refund request or a review.
+import { throwUnlessTransportFailure } from '@/api/transport'
 import { uploadedName } from '@/components/account/uploadedName'
 
 type Upload = (file: File) => Promise<{ data: string }>
@@ -12,7 +13,8 @@ export async function uploadBatch(files: File[], upload: Upload, onStored: (name
     let reply
     try {
       reply = await upload(file)
-    } catch {
+    } catch (err) {
+      throwUnlessTransportFailure(err)
       return
     }
     const name = uploadedName(reply.data)

@@ -1,4 +1,4 @@
-// Goods detail rules: the review head line, the quantity floor and the buy-now entry.
+// Goods detail rules: the review head line and the buy-now entry.
 import type { Goods } from '@/api/records'
 import type { GoodsEntry } from '@/pages/order/sureOrder'
 
@@ -6,17 +6,11 @@ export const ADD_TO_CART = '加入购物车'
 export const BUY_NOW = '立即购买'
 export type PopupAction = typeof ADD_TO_CART | typeof BUY_NOW
 
-export const MIN_QUANTITY_TEXT = '已达最低购买数量'
 export const ADDED_TEXT = '加入购物车成功  '
 export const SIGN_IN_FIRST = '请先登录'
 
 export function reviewHead(total: number): string {
   return '用户评价\u00a0(' + total + '\u00a0)'
-}
-
-/** "-" at 1 keeps 1 and says so */
-export function decreased(quantity: number): { quantity: number; atFloor: boolean } {
-  return quantity <= 1 ? { quantity: 1, atFloor: true } : { quantity: quantity - 1, atFloor: false }
 }
 
 /** The one goods entry buy-now hands to the order confirmation: copies, so later edits stay here. */

@@ -31,7 +31,10 @@ export const SOLD_OUT_TEXT = '已售罄,请选择其他规格'
 
 /** The chip at one position of every group; the groups of a good run in parallel. */
 export function choiceTitles(groups: SpecGroup[], position: number): string {
-  return groups.map((g) => g.attr?.[position]?.title).filter((t): t is string => !!t).join(' ')
+  return groups
+    .map((g) => g.attr?.[position]?.title)
+    .filter((t): t is string => !!t)
+    .join(' ')
 }
 
 /** An activity good as it reads from the back end, with the good it is backed by. */

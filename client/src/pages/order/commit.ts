@@ -2,7 +2,12 @@
 import type { EvaluationLine } from '@/api/catalogue'
 import type { Id, OrderLine } from '@/api/records'
 
-export interface Grade { label: string; score: number; chosenIcon: string; plainIcon: string }
+export interface Grade {
+  label: string
+  score: number
+  chosenIcon: string
+  plainIcon: string
+}
 
 export const GRADES: Grade[] = [
   { label: '好评', score: 5, chosenIcon: 'static/assets/order/high_w.png', plainIcon: 'static/assets/order/high_r.png' },

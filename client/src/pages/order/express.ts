@@ -1,7 +1,13 @@
 // Parcel tracking: the signed query to the tracking service and a reader for its reply.
+import { requestElsewhere } from '@/api/request'
+import { textOf as text } from '@/api/text'
 import { md5 } from '@/platform/md5'
 
-export interface TrackingQuery { customer: string; sign: string; param: string }
+export interface TrackingQuery {
+  customer: string
+  sign: string
+  param: string
+}
 
 /** The tracking number goes in as received: text stays a JSON string, a number a JSON number. */
 export function trackingQuery(trackingNumber: unknown, key: string, customer: string): TrackingQuery {
@@ -16,28 +22,20 @@ export function trackingUrl(base: string, query: TrackingQuery): string {
 
 /**
  * Asks the tracking service directly: no login token goes to another host. Resolves with the
- * reply body (parsed when it is JSON) and rejects when no reply comes.
+ * reply body (parsed when it is JSON) and rejects with a TransportFailure when no reply comes.
  */
-export async function fetchTracking(base: string, query: TrackingQuery, timeoutMs = 60_000): Promise<unknown> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    const res = await fetch(trackingUrl(base, query), {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      signal: controller.signal,
-    })
-    const text = await res.text()
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  } finally {
-    clearTimeout(timer)
-  }
+export async function fetchTracking(base: string, query: TrackingQuery): Promise<unknown> {
+  const reply = await requestElsewhere(trackingUrl(base, query), {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  })
+  return reply.data
 }
 
-export interface TimelineEvent { time: string; context: string; newest: boolean }
+export interface TimelineEvent {
+  time: string
+  context: string
+  newest: boolean
+}
 
 export type TimelineView =
   | { kind: 'empty' }
@@ -71,15 +69,13 @@ const CARRIERS: Record<string, string> = {
   debangkuaidi: '德邦快递',
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** Reads the service's published reply; anything without an event list is an error answer. */
 export function readTrackingReply(reply: unknown): TimelineView {
   if (reply === null || reply === undefined) return { kind: 'empty' }
   if (typeof reply !== 'object' || Array.isArray(reply)) return { kind: 'error', message: '' }
   const body = reply as Record<string, unknown>
   if (Object.keys(body).length === 0) return { kind: 'empty' }
-  const failed = body.result === false || (body.status !== undefined && String(body.status) !== '200')
+  const failed = body.result === false || (body.status !== undefined && text(body.status) !== '200')
   if (failed || !Array.isArray(body.data)) return { kind: 'error', message: text(body.message) }
   const events = (body.data as Array<Record<string, unknown>>).map((event, index) => ({
     time: text(event?.ftime ?? event?.time),

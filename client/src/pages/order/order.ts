@@ -6,8 +6,14 @@ import { linePicture, type LineView } from '@/components/order/lines'
 import { shownStatus } from './orderStatus'
 
 export type LabelKind = 'primary' | 'secondary'
-export interface ActionLabel { text: string; kind: LabelKind }
-export interface CardStatus { text: string; labels: ActionLabel[] }
+export interface ActionLabel {
+  text: string
+  kind: LabelKind
+}
+export interface CardStatus {
+  text: string
+  labels: ActionLabel[]
+}
 
 export interface ListTab {
   title: string
@@ -54,9 +60,11 @@ export function totalText(total: number): string {
 
 export function amountsLine(order: Pick<Order, 'orderInfoList' | 'orderMoney'>): string {
   const total = goodsTotal(order.orderInfoList)
-  return `总价${NBSP}:${NBSP}¥${NBSP}${totalText(total)}`
-    + `, 优惠${NBSP}:${NBSP}¥${NBSP}${discountText(total, order.orderMoney)}`
-    + `, 实付款${NBSP}:¥${NBSP}${String(order.orderMoney)}`
+  return (
+    `总价${NBSP}:${NBSP}¥${NBSP}${totalText(total)}` +
+    `, 优惠${NBSP}:${NBSP}¥${NBSP}${discountText(total, order.orderMoney)}` +
+    `, 实付款${NBSP}:¥${NBSP}${String(order.orderMoney)}`
+  )
 }
 
 /** A line as the lists write it: the price as received, not a member price. */

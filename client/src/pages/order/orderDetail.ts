@@ -1,21 +1,23 @@
 // Figures and information lines of the order detail.
 import type { Order } from '@/api/records'
-import { discountText, goodsTotal } from './order'
+import { textOf as text } from '@/api/text'
+import { discountText, goodsTotal, totalText } from './order'
 import { paymentMethodText, shownStatus } from './orderStatus'
 
 export interface DetailFigures {
-  /** "总价:" — orderMoney plus the discount */
+  /** "总价:" — what the lines add up to */
   total: string
   /** "优惠金额:" — one decimal */
   discount: string
 }
 
-/** The discount is the order list's; the total adds it back to the amount paid. */
+/**
+ * The list card's figures. The total is the goods total itself: the amount paid plus a discount
+ * written to the tenth would miss the fen that rounding dropped (98.82 + 11.0 for 109.8).
+ */
 export function detailFigures(order: Pick<Order, 'orderMoney' | 'orderInfoList'>): DetailFigures {
-  const discount = discountText(goodsTotal(order.orderInfoList), order.orderMoney)
-  // Both addends carry at most two decimals; the cents keep a float sum from showing a tail of 9s.
-  const total = Number((Number(order.orderMoney) + Number(discount)).toFixed(2))
-  return { total: String(total), discount }
+  const total = goodsTotal(order.orderInfoList)
+  return { total: totalText(total), discount: discountText(total, order.orderMoney) }
 }
 
 export interface InfoLine {
@@ -25,8 +27,7 @@ export interface InfoLine {
   copy?: boolean
 }
 
-const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const filled = (v: unknown) => text(v) !== ''
 
 /** The information block, in order; lines whose condition fails are left out. */
 export function infoLines(order: Order): InfoLine[] {

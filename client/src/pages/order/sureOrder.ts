@@ -2,6 +2,7 @@
 // bodies of the two ways of creating an order.
 import type { Address, CartItem, Goods, Specification } from '@/api/records'
 import type { OrderForm } from '@/api/catalogue'
+import { priceOrder } from '@norvane/contract/pricing'
 import { oneDecimal, roundTenth } from '@/app/pricing'
 
 /** One line handed over with "goods": a ticked cart item or the one buy-now entry. */
@@ -22,13 +23,16 @@ export interface PricedEntry extends GoodsEntry {
 export interface OrderFigures {
   entries: PricedEntry[]
   count: number
-  /** shown as computed, in its shortest decimal form */
+  /** what the server charges for these goods, in yuan */
   total: number
   /** shown with one decimal */
   discount: string
 }
 
-/** Arithmetic in the written order: the unit price and the line are discounted separately. */
+/**
+ * Arithmetic in the written order: the unit price and the line are discounted separately. The
+ * total is not that sum, which may hold parts of a fen (16.915), but the server's charge for it.
+ */
 export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
   let count = 0
   let full = 0
@@ -40,14 +44,23 @@ export function orderFigures(goods: GoodsEntry[], ratio: number): OrderFigures {
     let price: number
     if (Number(entry.goodInfo?.cutType) === 1) {
       price = (goodPrice * (100 - ratio)) / 100
-      total += ((entry.num * goodPrice) * (100 - ratio)) / 100
+      total += (entry.num * goodPrice * (100 - ratio)) / 100
     } else {
       price = goodPrice
       total += entry.num * goodPrice
     }
     return { ...entry, goodSpecifications: { ...entry.goodSpecifications, price } }
   })
-  return { entries, count, total, discount: oneDecimal(roundTenth(full) - roundTenth(total)) }
+  const charged = priceOrder(
+    goods.map((entry) => ({
+      // prices arrive as whole fen over 100, so rounding gives back the fen exactly
+      priceFen: Math.round(entry.goodSpecifications.goodPrice * 100),
+      num: entry.num,
+      cutType: Number(entry.goodInfo?.cutType),
+    })),
+    ratio,
+  )
+  return { entries, count, total: charged.payableFen / 100, discount: oneDecimal(roundTenth(full) - roundTenth(total)) }
 }
 
 /**

@@ -22,11 +22,14 @@ export function historyText(history: readonly string[]): string {
 export function readHistory(stored: unknown, shown: readonly string[]): string[] {
   if (Array.isArray(stored)) return validHistory(stored)
   if (typeof stored !== 'string' || stored === '') return [...shown]
+  let parsed: unknown
   try {
-    return validHistory(JSON.parse(stored))
+    parsed = JSON.parse(stored)
   } catch {
+    // stored text that is not JSON (written by an older build or by hand) is no history
     return []
   }
+  return validHistory(parsed)
 }
 
 function validHistory(value: unknown): string[] {

@@ -1,6 +1,7 @@
 // Balance screen: the two record tabs and how a recharge row names its source.
 import { $api } from '@/api/catalogue'
 import type { BalanceRecord, RechargeRecord } from '@/api/records'
+import { textOf } from '@/api/text'
 
 export const BALANCE_TABS = ['消费记录', '充值记录'] as const
 
@@ -10,9 +11,7 @@ export function rechargeSource(rechargeMethod: unknown): string {
 }
 
 /** Amounts and figures from the back end are shown as received. */
-export function figure(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
+export const figure = textOf
 
 export type BalanceRow = { tab: 0; record: BalanceRecord } | { tab: 1; record: RechargeRecord }
 

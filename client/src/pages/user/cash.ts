@@ -13,7 +13,14 @@ export interface CashForm {
 }
 
 export const emptyCashForm = (): CashForm => ({
-  amount: '', phone: '', name: '', idNumber: '', bankName: '', cardNumber: '', invoiceScreenshot: '', idCardImage: '',
+  amount: '',
+  phone: '',
+  name: '',
+  idNumber: '',
+  bankName: '',
+  cardNumber: '',
+  invoiceScreenshot: '',
+  idCardImage: '',
 })
 
 /** Tested in this order; the first empty one is named. */

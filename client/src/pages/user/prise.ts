@@ -21,10 +21,14 @@ const OUT: Pick<WithdrawalLook, 'sign' | 'amountTone'> = { sign: '- ￥', amount
 /** A refused withdrawal gives the amount back, so its sign turns to "+". */
 export function withdrawalLook(status: unknown): WithdrawalLook {
   switch (status === null || status === '' ? NaN : Number(status)) {
-    case 0: return { text: '审核中', tone: 'orange', ...OUT }
-    case 1: return { text: '提现成功', tone: 'green', ...OUT }
-    case 2: return { text: '未通过审核', tone: 'red', sign: '+ ￥', amountTone: 'red' }
-    default: return { text: '', tone: '', ...OUT }
+    case 0:
+      return { text: '审核中', tone: 'orange', ...OUT }
+    case 1:
+      return { text: '提现成功', tone: 'green', ...OUT }
+    case 2:
+      return { text: '未通过审核', tone: 'red', sign: '+ ￥', amountTone: 'red' }
+    default:
+      return { text: '', tone: '', ...OUT }
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { currentToast } from '@/platform/toast'
 import GoodsList from '@/pages/goods/goodsList.vue'
 import GiftsList from '@/pages/goods/giftsList.vue'
@@ -7,7 +7,7 @@ import LimitList from '@/pages/goods/limitList.vue'
 import EmpowerList from '@/pages/goods/empowerList.vue'
 import VipList from '@/pages/goods/vipList.vue'
 import type { Goods } from '@/api/records'
-import { api, layOut, mountScreen, reply, server, type ScreenHarness } from '../../harness'
+import { afterShrink, api, holdBack, layOut, mountScreen, reply, scrollTo, server, type ScreenHarness } from '../../harness'
 import { account, goods, heldShop, range, shop, signedIn } from './fixtures'
 
 const cards = (h: ScreenHarness) => h.top().findAll('.nv-goods-card')
@@ -23,7 +23,10 @@ const reachEnd = async (h: ScreenHarness) => {
  */
 async function resultsOnPhone(all: Goods[], row: number, later?: () => Response) {
   const held = heldShop(all, later)
-  const h = await mountScreen('pages/goods/goodsList', GoodsList, { query: { type: 3, title: ' 茶' }, handlers: [held.handler, ...account()] })
+  const h = await mountScreen('pages/goods/goodsList', GoodsList, {
+    query: { type: 3, title: ' 茶' },
+    handlers: [held.handler, ...account()],
+  })
   const scroller = h.top().find('.nv-screen__scroll').element
   layOut(scroller, 600, () => scroller.querySelectorAll('.nv-goods-card').length * row)
   held.release()
@@ -70,6 +73,30 @@ describe('the goods lists', () => {
     expect(cards(h)).toHaveLength(shown)
   })
 
+  it('the results searched with the grid scrolled to its end ask for the new first page only', async () => {
+    const h = await resultsOnPhone(range(1, 23), 100)
+    const scroller = h.top().find('.nv-screen__scroll').element
+    await scrollTo(scroller, 'end')
+    expect(cards(h)).toHaveLength(20)
+    server.use(
+      http.get(api('api/goodInfo/page'), ({ request }) => {
+        const first = new URL(request.url).searchParams.get('current') === '1'
+        return reply({ records: first ? [goods(90, { goodName: '烟台苹果' })] : [], total: 1 })
+      }),
+    )
+    await h.top().find('input').setValue('苹果')
+    await h.top().find('form').trigger('submit')
+    await h.flush()
+    await afterShrink(scroller)
+    expect(cards(h)).toHaveLength(1)
+    expect(
+      queries(h)
+        .filter((q) => q.goodName === '苹果')
+        .map((q) => q.current),
+    ).toEqual(['1'])
+    expect(currentToast()).toBeNull()
+  })
+
   it('the results search on the search key only; the special lists on every keystroke, emptying the grid at once', async () => {
     const results = await mountScreen('pages/goods/goodsList', GoodsList, { handlers: [shop(range(1, 4)), ...account()] })
     await results.top().find('input').setValue('红')
@@ -81,13 +108,17 @@ describe('the goods lists', () => {
 
     const gifts = await mountScreen('pages/goods/giftsList', GiftsList, { handlers: [shop(range(1, 4)), ...account()] })
     expect(cards(gifts)).toHaveLength(4)
-    server.use(http.get(api('api/goodInfo/page'), async () => {
-      await delay(40)
-      return reply({ records: [goods(9)], total: 1 })
-    }))
+    const answer = holdBack()
+    server.use(
+      http.get(api('api/goodInfo/page'), async () => {
+        await answer.arrival
+        return reply({ records: [goods(9)], total: 1 })
+      }),
+    )
     await gifts.top().find('input').setValue('a')
+    await gifts.flush()
     expect(cards(gifts)).toHaveLength(0)
-    await new Promise((r) => setTimeout(r, 60))
+    answer.release()
     await gifts.flush()
     expect(cards(gifts)).toHaveLength(1)
     expect(queries(gifts).at(-1)).toMatchObject({ goodName: 'a', goodType: '1', current: '1' })
@@ -95,24 +126,43 @@ describe('the goods lists', () => {
 
   it('drops a reply that arrives after a newer search started', async () => {
     const h = await mountScreen('pages/goods/vipList', VipList, { handlers: [shop([]), ...account()] })
-    server.use(http.get(api('api/goodInfo/page'), async ({ request }) => {
-      const name = new URL(request.url).searchParams.get('goodName')
-      if (name === '礼') await delay(60)
-      return reply({ records: [goods(name === '礼' ? 1 : 2, { goodName: `结果${name}` })], total: 1 })
-    }))
+    const older = holdBack()
+    server.use(
+      http.get(api('api/goodInfo/page'), async ({ request }) => {
+        const name = new URL(request.url).searchParams.get('goodName')
+        if (name === '礼') await older.arrival
+        return reply({ records: [goods(name === '礼' ? 1 : 2, { goodName: `结果${name}` })], total: 1 })
+      }),
+    )
     const input = h.top().find('input')
     await input.setValue('礼')
     await input.setValue('礼盒')
-    await new Promise((r) => setTimeout(r, 90))
     await h.flush()
-    expect(h.top().findAll('.nv-goods-card__name').map((n) => n.text())).toEqual(['结果礼盒'])
+    const names = () =>
+      h
+        .top()
+        .findAll('.nv-goods-card__name')
+        .map((n) => n.text())
+    expect(names()).toEqual(['结果礼盒'])
+    older.release()
+    await h.flush()
+    expect(h.requestsTo('api/goodInfo/page').map((r) => r.query.goodName)).toEqual(['', '礼', '礼盒'])
+    expect(names()).toEqual(['结果礼盒'])
   })
 
   it('shows member prices with the badge and opens the goods', async () => {
     const h = await mountScreen('pages/goods/limitList', LimitList, {
       storage: signedIn,
-      handlers: [shop([goods(3, { cutType: 1, goodSpecificationsList: [{ specificationsId: 1, name: 'a', goodPrice: 12.5 }] })]),
-        ...account({ user: { grade: 2 }, settings: [{ id: 1, rechargeAmount: 1, discountRatio: 5 }, { id: 2, rechargeAmount: 2, discountRatio: 10 }] })],
+      handlers: [
+        shop([goods(3, { cutType: 1, goodSpecificationsList: [{ specificationsId: 1, name: 'a', goodPrice: 12.5 }] })]),
+        ...account({
+          user: { grade: 2 },
+          settings: [
+            { id: 1, rechargeAmount: 1, discountRatio: 5 },
+            { id: 2, rechargeAmount: 2, discountRatio: 10 },
+          ],
+        }),
+      ],
     })
     expect(cards(h)[0].find('.nv-price__value').text()).toBe('￥11.3')
     expect(cards(h)[0].find('.nv-price__badge').exists()).toBe(true)

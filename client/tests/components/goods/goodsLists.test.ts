@@ -13,7 +13,12 @@ describe('the five goods lists', () => {
     const settings = GOODS_LISTS[kind]
     const query = listQuery(settings, '茶', 2)
     expect(query).toEqual({
-      hasOnline: 1, current: 2, size, goodName: '茶', sortField: 1, sortType: 1,
+      hasOnline: 1,
+      current: 2,
+      size,
+      goodName: '茶',
+      sortField: 1,
+      sortType: 1,
       ...(goodType === undefined ? {} : { goodType }),
     })
     expect('goodType' in query).toBe(goodType !== undefined)
@@ -30,7 +35,15 @@ describe('the five goods lists', () => {
 })
 
 describe('a review', () => {
-  it.each([[5, '好评'], [3, '中评'], [1, '差评'], [4, ''], [2, ''], ['5', '好评'], [null, '']])('score %j is tagged "%s"', (score, tag) => {
+  it.each([
+    [5, '好评'],
+    [3, '中评'],
+    [1, '差评'],
+    [4, ''],
+    [2, ''],
+    ['5', '好评'],
+    [null, ''],
+  ])('score %j is tagged "%s"', (score, tag) => {
     expect(reviewTag(score)).toBe(tag)
   })
 

@@ -14,8 +14,18 @@ const order = (orderId: number, fields: Partial<Order> = {}): Order => ({
   evaluateStatus: 0,
   refundStatus: 0,
   orderInfoList: [
-    { goodInfoId: 1, goodNum: 2, goodInfo: { goodName: '山茶油', goodPic: 'oil.png', cutType: 1 }, goodSpecifications: { specificationsId: 11, name: '500ml', goodPrice: 10 } },
-    { goodInfoId: 2, goodNum: 1, goodInfo: { goodName: '红茶', goodPic: 'tea.png', cutType: 0 }, goodSpecifications: { specificationsId: 21, name: '罐装', goodPrice: 5.5 } },
+    {
+      goodInfoId: 1,
+      goodNum: 2,
+      goodInfo: { goodName: '山茶油', goodPic: 'oil.png', cutType: 1 },
+      goodSpecifications: { specificationsId: 11, name: '500ml', goodPrice: 10 },
+    },
+    {
+      goodInfoId: 2,
+      goodNum: 1,
+      goodInfo: { goodName: '红茶', goodPic: 'tea.png', cutType: 0 },
+      goodSpecifications: { specificationsId: 21, name: '罐装', goodPrice: 5.5 },
+    },
   ],
   ...fields,
 })
@@ -42,9 +52,14 @@ describe('order list', () => {
     expect(card.find('.order-card__status').text()).toBe('待收货')
     expect(card.text()).toContain('¥\u00a010')
     expect(card.text()).toContain('x\u00a02')
-    expect(card.find('.order-card__amounts').text()).toBe('总价\u00a0:\u00a0¥\u00a025.5, 优惠\u00a0:\u00a0¥\u00a05.5, 实付款\u00a0:¥\u00a020')
-    expect(card.findAll('.order-card__label').map((l) => [l.text(), l.classes().includes('order-card__label--primary')]))
-      .toEqual([['查看物流', false], ['确认收货', true], ['申请退款', true]])
+    expect(card.find('.order-card__amounts').text()).toBe(
+      '总价\u00a0:\u00a0¥\u00a025.5, 优惠\u00a0:\u00a0¥\u00a05.5, 实付款\u00a0:¥\u00a020',
+    )
+    expect(card.findAll('.order-card__label').map((l) => [l.text(), l.classes().includes('order-card__label--primary')])).toEqual([
+      ['查看物流', false],
+      ['确认收货', true],
+      ['申请退款', true],
+    ])
     expect(card.find('img').attributes('src')).toBe(api('imgs/oil.png'))
   })
 
@@ -62,7 +77,11 @@ describe('order list', () => {
   })
 
   it('with the end still in view once a whole page is in, loads the next without a scroll, up to a short page', async () => {
-    const pages = [[1, 10], [11, 10], [21, 2]].map(([from, n]) => Array.from({ length: n }, (_, i) => order(from + i)))
+    const pages = [
+      [1, 10],
+      [11, 10],
+      [21, 2],
+    ].map(([from, n]) => Array.from({ length: n }, (_, i) => order(from + i)))
     const held = heldFirstPage('api/order/page', (current) => paged(pages[current - 1] ?? []))
     const h = await mountScreen('pages/order/order', OrderList, { handlers: [held.handler] })
     const scroller = h.top().find('.nv-screen__scroll').element
@@ -99,13 +118,20 @@ describe('order list', () => {
     const before = h.requests().length
     await h.clickText('确认收货')
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/order/orderDetail', query: { id: '5' } })
-    expect(h.requests().slice(before).map((r) => r.path)).toEqual([])
+    expect(
+      h
+        .requests()
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual([])
   })
 
   it('keeps only the newest of overlapping loads, so a search never doubles the cards', async () => {
     let calls = 0
     let release = () => {}
-    const held = new Promise<void>((resolve) => { release = resolve })
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
     const handler = http.get(api('api/order/page'), async ({ request }) => {
       calls += 1
       // the first load of the search answers last
@@ -141,7 +167,9 @@ describe('order list', () => {
     expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
 
     await h.click('.order-card')
-    held = new Promise((resolve) => { release = resolve })
+    held = new Promise((resolve) => {
+      release = resolve
+    })
     firstPage = [order(3)]
     await h.back()
     expect(shown()).toEqual(['订单号:NO1', '订单号:NO2'])
@@ -187,6 +215,10 @@ describe('refund list', () => {
       handlers: [pagesHandler([[order(1, { refundStatus: 3, orderStatus: 2 })]])],
     })
     expect(h.requestsTo('api/order/page')[0].query.refundStatusList).toBe('3')
-    expect(cards(h)[0].findAll('.order-card__label').map((l) => l.text())).toEqual(['确认收货', '申请退款'])
+    expect(
+      cards(h)[0]
+        .findAll('.order-card__label')
+        .map((l) => l.text()),
+    ).toEqual(['确认收货', '申请退款'])
   })
 })

@@ -1,37 +1,42 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { OrderLine } from '@/api/records'
-import { memberLine } from '@/components/order/lines'
+import { paidLine } from '@/components/order/lines'
 import OrderLineRow from '@/components/order/OrderLineRow.vue'
 import { listLine } from '@/pages/order/order'
 import { returnLine } from '@/pages/order/refuse'
 import { api } from '../../harness'
 
-const line = (goodPrice: number, cutType: number, goodNum = 2): OrderLine => ({
+const line = (goodPrice: number, cutType: number, goodNum = 2, price = goodPrice): OrderLine => ({
   goodInfoId: 1,
   goodNum,
   goodInfo: { goodName: '山茶油', goodPic: 'oil.png', cutType },
-  goodSpecifications: { specificationsId: 11, name: '500ml', goodPrice },
+  goodSpecifications: { specificationsId: 11, name: '500ml', goodPrice, price },
 })
 
 describe('how the order screens write a goods row', () => {
   it.each([
     ['a list card: price as received, non-breaking blanks', listLine(line(12.5, 1)), '¥\u00a012.5', 'x\u00a02'],
-    ['the after-sales screens: member price with one decimal', memberLine(line(12.5, 1), 10), '¥ 11.3', 'x2'],
-    ['the after-sales screens: no discount off member goods', memberLine(line(12.5, 0), 10), '¥ 12.5', 'x2'],
+    ['the after-sales screens: the unit price paid, as received', paidLine(line(12.5, 1, 2, 11.25)), '¥ 11.25', 'x2'],
+    ['the after-sales screens: a goods bought without discount', paidLine(line(12.5, 0)), '¥ 12.5', 'x2'],
   ])('%s', (_label, view, price, count) => {
     expect(view).toEqual({ picture: api('imgs/oil.png'), name: '山茶油', specName: '500ml', price, count })
   })
 
   it('the return request: the older record, its picture a full address, "X" before the number', () => {
-    expect(returnLine({ thumb_img: 'http://pics.test/tea.png', title: '红茶', attr: '罐装', number: 2, price: 29.9 }))
-      .toEqual({ picture: 'http://pics.test/tea.png', name: '红茶', specName: '罐装', price: '¥ 29.9', count: 'X2' })
+    expect(returnLine({ thumb_img: 'http://pics.test/tea.png', title: '红茶', attr: '罐装', number: 2, price: 29.9 })).toEqual({
+      picture: 'http://pics.test/tea.png',
+      name: '红茶',
+      specName: '罐装',
+      price: '¥ 29.9',
+      count: 'X2',
+    })
   })
 
   it('a line without a picture name has no picture address', () => {
     const bare = line(1, 0)
     bare.goodInfo.goodPic = ''
-    expect(memberLine(bare, 0).picture).toBe('')
+    expect(paidLine(bare).picture).toBe('')
   })
 })
 

@@ -3,19 +3,31 @@ import type { Category, Goods } from '@/api/records'
 import { applyPage, initialMallState, isMarked, mallQuery, toggleSort, withAllEntries, type MallState } from '@/pages/cate/cate'
 
 const categories: Category[] = [
-  { goodTypeId: 7, parentId: 0, typeName: '酒水', goodTypeList: [
-    { goodTypeId: 71, parentId: 7, typeName: '白酒' }, { goodTypeId: 72, parentId: 7, typeName: '红酒' },
-  ] },
+  {
+    goodTypeId: 7,
+    parentId: 0,
+    typeName: '酒水',
+    goodTypeList: [
+      { goodTypeId: 71, parentId: 7, typeName: '白酒' },
+      { goodTypeId: 72, parentId: 7, typeName: '红酒' },
+    ],
+  },
   { goodTypeId: 8, parentId: 0, typeName: '茶叶' },
 ]
 const tree = withAllEntries(categories)
 
 describe('category tree', () => {
   it('puts "全部" in front of the first level and of every category\'s chips', () => {
-    expect(tree.map((c) => [c.typeName, c.goodTypeId])).toEqual([['全部', ''], ['酒水', 7], ['茶叶', 8]])
+    expect(tree.map((c) => [c.typeName, c.goodTypeId])).toEqual([
+      ['全部', ''],
+      ['酒水', 7],
+      ['茶叶', 8],
+    ])
     expect(tree[0].goodTypeList).toEqual([{ goodTypeId: null, typeName: '全部', goodTypeList: [] }])
     expect(tree[1].goodTypeList.map((c) => [c.typeName, c.goodTypeId, c.parentId])).toEqual([
-      ['全部', null, 7], ['白酒', 71, 7], ['红酒', 72, 7],
+      ['全部', null, 7],
+      ['白酒', 71, 7],
+      ['红酒', 72, 7],
     ])
     expect(tree[2].goodTypeList.map((c) => [c.typeName, c.goodTypeId, c.parentId])).toEqual([['全部', null, 8]])
   })
@@ -28,8 +40,15 @@ describe('category tree', () => {
 describe('goods query', () => {
   it('asks for all goods by sales, ascending, on the first load', () => {
     expect(mallQuery(tree, initialMallState())).toEqual({
-      goodTypeId: '', secondGoodTypeId: null, hasOnline: 1, current: 1, size: 10,
-      goodName: '', goodType: 0, sortField: 1, sortType: 1,
+      goodTypeId: '',
+      secondGoodTypeId: null,
+      hasOnline: 1,
+      current: 1,
+      size: 10,
+      goodName: '',
+      goodType: 0,
+      sortField: 1,
+      sortType: 1,
     })
   })
 
@@ -58,9 +77,14 @@ describe('goods query', () => {
 })
 
 describe('paging', () => {
-  const goods = (n: number, from = 1): Goods[] => Array.from({ length: n }, (_, i) => ({
-    goodInfoId: from + i, goodName: `g${from + i}`, goodPic: '', cutType: 0, goodSpecificationsList: [],
-  }))
+  const goods = (n: number, from = 1): Goods[] =>
+    Array.from({ length: n }, (_, i) => ({
+      goodInfoId: from + i,
+      goodName: `g${from + i}`,
+      goodPic: '',
+      cutType: 0,
+      goodSpecificationsList: [],
+    }))
 
   it('shows 10, 20, 23 and then only says there is no more', () => {
     let list: Goods[] = []
@@ -71,7 +95,12 @@ describe('paging', () => {
       list = out.goods
       seen.push([list.length, out.noMore])
     })
-    expect(seen).toEqual([[10, false], [20, false], [23, false], [23, true]])
+    expect(seen).toEqual([
+      [10, false],
+      [20, false],
+      [23, false],
+      [23, true],
+    ])
     expect(list.map((g) => g.goodInfoId)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
   })
 

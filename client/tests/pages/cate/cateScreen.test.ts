@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import type { Category } from '@/api/records'
 import { currentToast } from '@/platform/toast'
 import Mall from '@/pages/cate/cate.vue'
-import { api, fakeClock, layOut, mountScreen, reply, scrollTo, server, type ScreenHarness } from '../../harness'
+import { afterShrink, api, holdBack, layOut, mountScreen, reply, scrollTo, server, type ScreenHarness } from '../../harness'
 import { account, goods, heldShop, range, shop, signedIn } from '../../components/goods/fixtures'
 
 const categories: Category[] = [
@@ -14,7 +14,11 @@ const categories: Category[] = [
 const tree = http.get(api('api/goodType/goodTypeList'), () => reply(categories))
 
 const lastQuery = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').at(-1)!.query
-const names = (h: ScreenHarness) => h.top().findAll('.nv-goods-card__name').map((n) => n.text())
+const names = (h: ScreenHarness) =>
+  h
+    .top()
+    .findAll('.nv-goods-card__name')
+    .map((n) => n.text())
 
 /**
  * The mall over 23 goods with its goods area drawn as on a phone: 500 px tall, a card `row` px
@@ -34,12 +38,32 @@ async function mallOnPhone({ row, before, later }: { row: number; before?: (area
 
 describe('Mall', () => {
   it('first asks for every goods by sales, shows the tree with its "全部" entries, and runs the guard', async () => {
-    const h = await mountScreen('pages/cate/cate', Mall, { storage: signedIn, handlers: [tree, shop([goods(1, { cutType: 1 })]), ...account({ user: {} })] })
-    expect(h.requestsTo('api/goodInfo/page')[0].query).toEqual({
-      goodTypeId: '', hasOnline: '1', current: '1', size: '10', goodName: '', goodType: '0', sortField: '1', sortType: '1',
+    const h = await mountScreen('pages/cate/cate', Mall, {
+      storage: signedIn,
+      handlers: [tree, shop([goods(1, { cutType: 1 })]), ...account({ user: {} })],
     })
-    expect(h.top().findAll('.mall__cat').map((c) => c.text())).toEqual(['全部', '酒水', '茶叶'])
-    expect(h.top().findAll('.mall__chip').map((c) => c.text())).toEqual(['全部'])
+    expect(h.requestsTo('api/goodInfo/page')[0].query).toEqual({
+      goodTypeId: '',
+      hasOnline: '1',
+      current: '1',
+      size: '10',
+      goodName: '',
+      goodType: '0',
+      sortField: '1',
+      sortType: '1',
+    })
+    expect(
+      h
+        .top()
+        .findAll('.mall__cat')
+        .map((c) => c.text()),
+    ).toEqual(['全部', '酒水', '茶叶'])
+    expect(
+      h
+        .top()
+        .findAll('.mall__chip')
+        .map((c) => c.text()),
+    ).toEqual(['全部'])
     expect(h.requestsTo('system/settings/queryRechargeSettings')).toHaveLength(1)
     const item = h.top().find('.nv-goods-card')
     expect(item.find('.nv-price__value').text()).toBe('￥84.1')
@@ -51,7 +75,11 @@ describe('Mall', () => {
 
   it('toggles the two sorts and their arrows independently', async () => {
     const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
-    const arrows = () => h.top().findAll('.sort-arrow').map((a) => a.classes().includes('is-marked'))
+    const arrows = () =>
+      h
+        .top()
+        .findAll('.sort-arrow')
+        .map((a) => a.classes().includes('is-marked'))
     const sorts = h.top().findAll('.mall__sort')
     const seen: unknown[] = []
     for (const tap of [0, 0, 0, 1, 1]) {
@@ -98,25 +126,60 @@ describe('Mall', () => {
     expect(lastQuery(h).current).toBe('5')
   })
 
+  it('a text typed with the list scrolled to its end asks for its own first page only', async () => {
+    const { h, area } = await mallOnPhone({ row: 100 })
+    await scrollTo(area, 'end')
+    expect(names(h)).toHaveLength(20)
+    server.use(
+      http.get(api('api/goodInfo/page'), ({ request }) => {
+        const first = new URL(request.url).searchParams.get('current') === '1'
+        return reply({ records: first ? [goods(90, { goodName: '烟台苹果' }), goods(91, { goodName: '冰糖心苹果' })] : [], total: 2 })
+      }),
+    )
+    await h.top().find('input').setValue('苹果')
+    await h.flush()
+    // two cards fit the area: the browser pulls the scroll position back and says so
+    await afterShrink(area)
+    expect(names(h)).toEqual(['烟台苹果', '冰糖心苹果'])
+    expect(
+      h
+        .requestsTo('api/goodInfo/page')
+        .filter((r) => r.query.goodName === '苹果')
+        .map((r) => r.query.current),
+    ).toEqual(['1'])
+    expect(currentToast()).toBeNull()
+  })
+
   it('loads on every keystroke and shows only the reply of the newest text', async () => {
     const h = await mountScreen('pages/cate/cate', Mall, { handlers: [tree, shop(range(1, 3)), ...account()] })
-    server.use(http.get(api('api/goodInfo/page'), async ({ request }) => {
-      const name = new URL(request.url).searchParams.get('goodName')
-      if (name === '红') {
-        await delay(60)
-        return reply({ records: [goods(50, { goodName: '红色' })], total: 1 })
-      }
-      return reply({ records: [goods(60, { goodName: '红茶' })], total: 1 })
-    }))
+    const older = holdBack()
+    server.use(
+      http.get(api('api/goodInfo/page'), async ({ request }) => {
+        const name = new URL(request.url).searchParams.get('goodName')
+        if (name === '红') {
+          await older.arrival
+          return reply({ records: [goods(50, { goodName: '红色' })], total: 1 })
+        }
+        return reply({ records: [goods(60, { goodName: '红茶' })], total: 1 })
+      }),
+    )
     const input = h.top().find('input')
     await input.setValue('红')
     await input.setValue('红茶')
     await h.flush()
     expect(names(h)).toEqual(['红茶'])
-    await new Promise((r) => setTimeout(r, 90))
+    older.release()
     await h.flush()
     expect(names(h)).toEqual(['红茶'])
-    expect(h.requestsTo('api/goodInfo/page').slice(1).map((r) => [r.query.goodName, r.query.current])).toEqual([['红', '1'], ['红茶', '1']])
+    expect(
+      h
+        .requestsTo('api/goodInfo/page')
+        .slice(1)
+        .map((r) => [r.query.goodName, r.query.current]),
+    ).toEqual([
+      ['红', '1'],
+      ['红茶', '1'],
+    ])
   })
 
   it('shows only the search box when the categories cannot be had, and typing loads nothing', async () => {
@@ -141,7 +204,8 @@ describe('Mall', () => {
 describe('Mall: the end still in reach once a page is in', () => {
   // cards of 20 px: ten leave the end of the area in view; a finger reaches the end while page 1
   // is on its way, which is ignored as nothing is listed yet
-  const mallWithShortCards = (later?: () => Response) => mallOnPhone({ row: 20, later, before: (area) => scrollTo(area, 'end') }).then((m) => m.h)
+  const mallWithShortCards = (later?: () => Response) =>
+    mallOnPhone({ row: 20, later, before: (area) => scrollTo(area, 'end') }).then((m) => m.h)
   const pagesAsked = (h: ScreenHarness) => h.requestsTo('api/goodInfo/page').map((r) => r.query.current)
 
   it('loads the pages the area has room for, without a scroll, and stops after a short page', async () => {

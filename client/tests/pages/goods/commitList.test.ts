@@ -10,7 +10,12 @@ vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@
 beforeEach(() => platform.previewImage.mockClear())
 
 const review = (n: number, over: Partial<Review> = {}): Review => ({
-  userName: `用户${n}`, score: 5, createTime: `2026-01-${String(n).padStart(2, '0')}`, content: `评价${n}`, pictureUrl: '', ...over,
+  userName: `用户${n}`,
+  score: 5,
+  createTime: `2026-01-${String(n).padStart(2, '0')}`,
+  content: `评价${n}`,
+  pictureUrl: '',
+  ...over,
 })
 
 function reviewsOf(all: Review[]) {
@@ -41,7 +46,7 @@ describe('reviews list', () => {
   it('draws each review with its tag and a divider under all but the last', async () => {
     const h = await openList([review(1, { score: 3 }), review(2, { score: 4 }), review(3, { score: 1 })])
     const items = h.top().findAll('.review')
-    expect(items.map((i) => i.find('.review__tag').exists() ? i.find('.review__tag').text() : '')).toEqual(['中评', '', '差评'])
+    expect(items.map((i) => (i.find('.review__tag').exists() ? i.find('.review__tag').text() : ''))).toEqual(['中评', '', '差评'])
     expect(items.map((i) => i.classes().includes('has-divider'))).toEqual([true, true, false])
   })
 

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Goods } from '@/api/records'
 import { memberPriceText } from '@/app/pricing'
-import { buyNowEntry, decreased, reviewHead } from '@/pages/goods/goodsDetail'
+import { buyNowEntry, reviewHead } from '@/pages/goods/goodsDetail'
 
 const good: Goods = {
-  goodInfoId: 12, goodName: '会员礼包', goodPic: 'p.png', cutType: 1, salesNo: 3, viewNo: 40,
+  goodInfoId: 12,
+  goodName: '会员礼包',
+  goodPic: 'p.png',
+  cutType: 1,
+  salesNo: 3,
+  viewNo: 40,
   goodSpecificationsList: [
     { specificationsId: 101, name: '标准装', goodPrice: 99 },
     { specificationsId: 102, name: '礼盒装', goodPrice: 199 },
@@ -22,14 +27,6 @@ describe('goods detail prices', () => {
   })
 })
 
-describe('quantity', () => {
-  it('goes down by one but never below 1, and says so at the floor', () => {
-    expect(decreased(3)).toEqual({ quantity: 2, atFloor: false })
-    expect(decreased(2)).toEqual({ quantity: 1, atFloor: false })
-    expect(decreased(1)).toEqual({ quantity: 1, atFloor: true })
-  })
-})
-
 describe('buy-now entry', () => {
   it('carries the chosen specification, its id and the quantity', () => {
     expect(buyNowEntry(good, 1, 4)).toEqual({
@@ -41,7 +38,7 @@ describe('buy-now entry', () => {
     })
   })
 
-  it('holds copies, not the screen\'s records', () => {
+  it("holds copies, not the screen's records", () => {
     const entry = buyNowEntry(good, 0, 1)!
     expect(entry.goodInfo).not.toBe(good)
     expect(entry.goodSpecifications).not.toBe(good.goodSpecificationsList[0])

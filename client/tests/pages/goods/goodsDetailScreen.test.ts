@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
-import { http } from 'msw'
+import { http, HttpResponse } from 'msw'
 import type { Goods, Review } from '@/api/records'
 import { useOpenerChannel } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
@@ -54,7 +54,12 @@ describe('goods detail', () => {
     expect(h.top().find('.detail__price-line .nv-price__value').text()).toBe('￥84.1')
     expect(h.top().find('.detail__price-line .nv-price__badge').exists()).toBe(true)
     expect(h.top().find('.detail__heading').text()).toBe('用户评价\u00a0(17\u00a0)')
-    expect(h.top().findAll('.review__tag').map((t) => t.text())).toEqual(['好评', '差评'])
+    expect(
+      h
+        .top()
+        .findAll('.review__tag')
+        .map((t) => t.text()),
+    ).toEqual(['好评', '差评'])
     const thumbs = h.top().findAll('.review__pic')
     expect(thumbs).toHaveLength(3)
     await thumbs[1].trigger('click')
@@ -71,7 +76,8 @@ describe('goods detail', () => {
     [25, 0, '￥99.0', false],
   ])('at ratio %i with cutType %i shows %s', async (ratio, cutType, text, badge) => {
     const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
-      query: { id: 12 }, storage: signedIn,
+      query: { id: 12 },
+      storage: signedIn,
       handlers: [http.get(api('api/goodInfo/info/12'), () => reply({ ...good, cutType })), ...backEnd({ ratio })],
     })
     expect(h.top().find('.detail__price-line .nv-price__value').text()).toBe(text)
@@ -97,18 +103,21 @@ describe('goods detail', () => {
     expect(h.top().find('.buy__chip.is-active').text()).toBe('500g')
   })
 
-  it.each(['.detail__btn--cart', '.detail__btn--buy'])('sends a signed-out shopper from %s to sign in a second later, in place of the detail', async (button) => {
-    const h = await open({})
-    await h.click(button)
-    fakeTimers()
-    await h.click('.buy__action')
-    expect(currentToast()).toBe('请先登录')
-    await advance(999)
-    expect(h.stack().at(-1)!.path).toBe('pages/goods/goodsDetail')
-    await advance(1)
-    expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/login'])
-    expect(h.requestsTo('api/shoppingCart/insert')).toHaveLength(0)
-  })
+  it.each(['.detail__btn--cart', '.detail__btn--buy'])(
+    'sends a signed-out shopper from %s to sign in a second later, in place of the detail',
+    async (button) => {
+      const h = await open({})
+      await h.click(button)
+      fakeTimers()
+      await h.click('.buy__action')
+      expect(currentToast()).toBe('请先登录')
+      await advance(999)
+      expect(h.stack().at(-1)!.path).toBe('pages/goods/goodsDetail')
+      await advance(1)
+      expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/login'])
+      expect(h.requestsTo('api/shoppingCart/insert')).toHaveLength(0)
+    },
+  )
 
   it('sends a signed-out shopper to sign in only once back on the detail when the reviews were opened during the wait', async () => {
     const h = await open({})
@@ -156,20 +165,29 @@ describe('goods detail', () => {
       },
     })
     const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
-      query: { id: 12 }, storage: signedIn, handlers: backEnd(), screens: { 'pages/order/sureOrder': SureOrder },
+      query: { id: 12 },
+      storage: signedIn,
+      handlers: backEnd(),
+      screens: { 'pages/order/sureOrder': SureOrder },
     })
     await h.click('.detail__btn--buy')
     await h.top().findAll('.buy__chip')[1].trigger('click')
     await h.click('.buy__plus')
     await h.click('.buy__action')
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/order/sureOrder', query: { type: '2' } })
-    expect(received).toEqual([{ data: [{
-      goodInfo: good,
-      goodInfoId: 12,
-      goodSpecifications: { specificationsId: 102, name: '500g', goodPrice: 180 },
-      num: 2,
-      specificationsId: 102,
-    }] }])
+    expect(received).toEqual([
+      {
+        data: [
+          {
+            goodInfo: good,
+            goodInfoId: 12,
+            goodSpecifications: { specificationsId: 102, name: '500g', goodPrice: 180 },
+            num: 2,
+            specificationsId: 102,
+          },
+        ],
+      },
+    ])
     await h.back()
     // the top price still shows the first specification
     expect(h.top().find('.detail__price-line .nv-price__value').text()).toBe('￥84.1')
@@ -177,7 +195,8 @@ describe('goods detail', () => {
 
   it('says why and shows nothing to buy when the goods cannot be had', async () => {
     const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
-      query: { id: 12 }, storage: signedIn,
+      query: { id: 12 },
+      storage: signedIn,
       handlers: [http.get(api('api/goodInfo/info/12'), () => reply(null, 500, '商品已下架')), ...backEnd()],
     })
     expect(currentToast()).toBe('商品已下架')
@@ -188,9 +207,38 @@ describe('goods detail', () => {
     expect(h.top().find('.buy__action').exists()).toBe(false)
   })
 
+  it.each([
+    [
+      'the goods come as an HTML error page',
+      async () => {
+        const bad = new HttpResponse('<html><body>502 Bad Gateway</body></html>', { status: 502, headers: { 'Content-Type': 'text/html' } })
+        const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
+          query: { id: 12 },
+          storage: signedIn,
+          handlers: [http.get(api('api/goodInfo/info/12'), () => bad), ...backEnd()],
+        })
+        expect(h.top().find('.detail__price-line').exists()).toBe(false)
+      },
+    ],
+    [
+      'the cart refuses with an envelope that has no msg',
+      async () => {
+        const h = await open()
+        server.use(http.post(api('api/shoppingCart/insert'), () => HttpResponse.json({ code: 500 }, { status: 500 })))
+        await h.click('.detail__btn--cart')
+        await h.click('.buy__action')
+        expect(h.top().find('.buy').isVisible()).toBe(true)
+      },
+    ],
+  ])('shows no toast when %s', async (_case, act) => {
+    await act()
+    expect(currentToast()).toBeNull()
+  })
+
   it('has no price line and no pop-up without specifications', async () => {
     const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, {
-      query: { id: 12 }, storage: signedIn,
+      query: { id: 12 },
+      storage: signedIn,
       handlers: [http.get(api('api/goodInfo/info/12'), () => reply({ ...good, goodSpecificationsList: [] })), ...backEnd()],
     })
     expect(h.top().find('.detail__price-line').exists()).toBe(false)
@@ -200,7 +248,7 @@ describe('goods detail', () => {
 
   it('opens all reviews and dials customer service', async () => {
     const h = await open()
-    await h.click('.detail__service')
+    await h.click('.nv-detail-bar__service')
     expect(platform.makePhoneCall).toHaveBeenCalledWith(settings.servicePhone)
     await h.click('.detail__all')
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/goods/commitList', query: { id: '12' } })

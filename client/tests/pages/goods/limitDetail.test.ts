@@ -30,8 +30,22 @@ describe('countdown text', () => {
 })
 
 const groups = [
-  { id: 1, title: '规格', attr: [{ id: 201, title: '100g' }, { id: 202, title: '250g' }] },
-  { id: 2, title: '包装', attr: [{ id: 201, title: '罐装' }, { id: 202, title: '礼盒装' }] },
+  {
+    id: 1,
+    title: '规格',
+    attr: [
+      { id: 201, title: '100g' },
+      { id: 202, title: '250g' },
+    ],
+  },
+  {
+    id: 2,
+    title: '包装',
+    attr: [
+      { id: 201, title: '罐装' },
+      { id: 202, title: '礼盒装' },
+    ],
+  },
 ]
 
 function detail(endsIn: number, guige: unknown[] = groups) {
@@ -39,8 +53,16 @@ function detail(endsIn: number, guige: unknown[] = groups) {
     content: '<p>专享价</p><script>steal()</script>',
     goods_attr: {
       gattr: {
-        id: 3, goodInfoId: 40, goodPic: 'tea.png', title: '高山云雾绿茶', actprice: 59, price: 168, sale_number: 157,
-        picUrl: 'http://img.test/tea.png', actinventory: 90, actend_time: Math.floor((NOW + endsIn) / 1000),
+        id: 3,
+        goodInfoId: 40,
+        goodPic: 'tea.png',
+        title: '高山云雾绿茶',
+        actprice: 59,
+        price: 168,
+        sale_number: 157,
+        picUrl: 'http://img.test/tea.png',
+        actinventory: 90,
+        actend_time: Math.floor((NOW + endsIn) / 1000),
       },
       guige,
       inventory: 90,
@@ -73,25 +95,42 @@ const SureOrderStub = defineComponent({
   },
 })
 
-function open(over: Parameters<typeof backEnd>[0] = {}, storage: Record<string, unknown> = { token: 'T', member_id: 7 }, query: Record<string, string> = { id: '3' }) {
+function open(
+  over: Parameters<typeof backEnd>[0] = {},
+  storage: Record<string, unknown> = { token: 'T', member_id: 7 },
+  query: Record<string, string> = { id: '3' },
+) {
   return mountScreen('pages/goods/limitDetail', LimitDetail, {
-    query, storage, handlers: backEnd(over), below: 'pages/goods/vipsWelfare', screens: { 'pages/order/sureOrder': SureOrderStub },
+    query,
+    storage,
+    handlers: backEnd(over),
+    below: 'pages/goods/vipsWelfare',
+    screens: { 'pages/order/sureOrder': SureOrderStub },
   })
 }
 
 const countdown = (h: ScreenHarness) => h.top().find('.limit__countdown').text()
-const chips = (h: ScreenHarness, group: number) => h.top().findAll('.limit-buy__group')[group].findAll('.limit-buy__chip')
-const activeChips = (h: ScreenHarness) => h.top().findAll('.limit-buy__chip.is-active').map((c) => c.text())
+const chips = (h: ScreenHarness, group: number) => h.top().findAll('.buy__group')[group].findAll('.buy__chip')
+const activeChips = (h: ScreenHarness) =>
+  h
+    .top()
+    .findAll('.buy__chip.is-active')
+    .map((c) => c.text())
 
 describe('flash-sale detail', () => {
-  it('asks the activity detail and shows price, sales, the first group\'s tags and the sanitised text', async () => {
+  it("asks the activity detail and shows price, sales, the first group's tags and the sanitised text", async () => {
     clock()
     const h = await open()
     expect(h.requestsTo('Goods/gdetail').map((r) => r.body)).toEqual([{ id: '3' }])
     expect(countdown(h)).toBe('倒计时：02时5分9秒')
     expect(h.top().find('.limit__price-line').text()).toBe('现价\u00a0:¥59¥168')
     expect(h.top().find('.limit__sales').text()).toBe('销量\u00a0:\u00a0157')
-    expect(h.top().findAll('.limit__tag').map((t) => t.text())).toEqual(['100g', '250g'])
+    expect(
+      h
+        .top()
+        .findAll('.limit__tag')
+        .map((t) => t.text()),
+    ).toEqual(['100g', '250g'])
     expect(h.top().find('.limit__specs').text()).toContain('全部规格 >')
     expect(h.top().find('.nv-rich-text').html()).not.toContain('script')
   })
@@ -123,12 +162,12 @@ describe('flash-sale detail', () => {
     expect(countdown(h)).toBe('倒计时：00时0分0秒')
     expect(vi.getTimerCount()).toBe(0)
     await h.clickText('立即购买')
-    await h.top().find('.limit-buy__action').trigger('click')
+    await h.top().find('.buy__action').trigger('click')
     await h.flush()
     expect(h.stack().at(-1)?.path).toBe('pages/order/sureOrder')
   })
 
-  it('keeps one chosen position for every group and asks the tapped choice\'s price', async () => {
+  it("keeps one chosen position for every group and asks the tapped choice's price", async () => {
     const h = await open()
     await h.clickText('全部规格 >')
     // before a chip is tapped the pop-up shows the activity price the first choice is ordered at
@@ -157,25 +196,25 @@ describe('flash-sale detail', () => {
     const h = await open({ guige: [] })
     expect(h.top().find('.limit__specs').exists()).toBe(false)
     await h.clickText('立即购买')
-    expect(h.top().findAll('.limit-buy__group')).toHaveLength(0)
-    expect(h.top().find('.limit-buy__qty').exists()).toBe(true)
+    expect(h.top().findAll('.buy__group')).toHaveLength(0)
+    expect(h.top().find('.buy__qty').exists()).toBe(true)
   })
 
   it('stops the quantity at 1', async () => {
     const h = await open()
     await h.clickText('立即购买')
-    await h.click('.limit-buy__plus')
-    await h.click('.limit-buy__minus')
-    await h.click('.limit-buy__minus')
+    await h.click('.buy__plus')
+    await h.click('.buy__minus')
+    await h.click('.buy__minus')
     expect(currentToast()).toBe('已达最低购买数量')
-    expect(h.top().find('.limit-buy__count').text()).toBe('1')
+    expect(h.top().find('.buy__count').text()).toBe('1')
   })
 
   it('sends a signed-out buyer to the sign-in screen 1000 ms after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const h = await open({}, {})
     await h.clickText('立即购买')
-    await h.click('.limit-buy__action')
+    await h.click('.buy__action')
     expect(currentToast()).toBe('请先登录')
     await advance(999)
     expect(h.stack().at(-1)?.path).toBe('pages/goods/limitDetail')
@@ -187,7 +226,7 @@ describe('flash-sale detail', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const h = await open({}, {})
     await h.clickText('立即购买')
-    await h.click('.limit-buy__action')
+    await h.click('.buy__action')
     await nav.push('/pages/user/about')
     await advance(1000)
     expect(h.stack().map((s) => s.path)).toEqual(['pages/goods/vipsWelfare', 'pages/goods/limitDetail', 'pages/user/about'])
@@ -201,20 +240,22 @@ describe('flash-sale detail', () => {
     await h.clickText('立即购买')
     await chips(h, 0)[1].trigger('click')
     await h.flush()
-    await h.click('.limit-buy__plus')
-    await h.click('.limit-buy__action')
+    await h.click('.buy__plus')
+    await h.click('.buy__action')
     expect(h.stack().at(-1)).toMatchObject({
       path: 'pages/order/sureOrder',
       query: { goods_id: '3', attr_id: '202', goods_type: '1', num: '2', type: '2', gift: '2' },
     })
     expect(received.value).toEqual({
-      data: [{
-        goodInfoId: 40,
-        specificationsId: 202,
-        num: 2,
-        goodInfo: { goodInfoId: 40, goodName: '高山云雾绿茶', goodPic: 'tea.png', cutType: 0 },
-        goodSpecifications: { specificationsId: 202, name: '250g 礼盒装', goodPrice: 129 },
-      }],
+      data: [
+        {
+          goodInfoId: 40,
+          specificationsId: 202,
+          num: 2,
+          goodInfo: { goodInfoId: 40, goodName: '高山云雾绿茶', goodPic: 'tea.png', cutType: 0 },
+          goodSpecifications: { specificationsId: 202, name: '250g 礼盒装', goodPrice: 129 },
+        },
+      ],
     })
   })
 
@@ -222,7 +263,7 @@ describe('flash-sale detail', () => {
     received.value = null
     const h = await open()
     await h.clickText('立即购买')
-    await h.click('.limit-buy__action')
+    await h.click('.buy__action')
     expect(h.stack().at(-1)?.query).toEqual({ goods_id: '3', attr_id: '201', goods_type: '1', num: '1', type: '2' })
     expect(received.value).toMatchObject({ data: [{ specificationsId: 201, goodSpecifications: { name: '100g 罐装', goodPrice: 59 } }] })
   })
@@ -230,7 +271,7 @@ describe('flash-sale detail', () => {
   it('asks the detail again when shown again', async () => {
     const h = await open()
     await h.clickText('立即购买')
-    await h.click('.limit-buy__action')
+    await h.click('.buy__action')
     await h.back()
     expect(h.requestsTo('Goods/gdetail')).toHaveLength(2)
   })

@@ -9,7 +9,11 @@ describe('banner article', () => {
   it('shows the article and takes its title from the reply', async () => {
     const h = await mountScreen('pages/index/bannerInfo', BannerInfo, {
       query: { id: 4 },
-      handlers: [http.get(api('api/banner/info/4'), () => reply({ content: '<p><strong>春茶上新</strong></p><p>明前<b>龙井</b></p>', remark: '春茶节' }))],
+      handlers: [
+        http.get(api('api/banner/info/4'), () =>
+          reply({ content: '<p><strong>春茶上新</strong></p><p>明前<b>龙井</b></p>', remark: '春茶节' }),
+        ),
+      ],
     })
     expect(h.top().find('.nv-rich-text strong').text()).toBe('春茶上新')
     expect(h.top().find('.nv-rich-text').text()).toContain('明前龙井')
@@ -17,7 +21,8 @@ describe('banner article', () => {
   })
 
   it('renders the article without scripts, handlers or javascript: links', async () => {
-    const html = '<p onclick="steal()">正文</p><script>steal()</script><a href="javascript:steal()">链接</a><img src="x.png" onerror="steal()">'
+    const html =
+      '<p onclick="steal()">正文</p><script>steal()</script><a href="javascript:steal()">链接</a><img src="x.png" onerror="steal()">'
     const h = await mountScreen('pages/index/bannerInfo', BannerInfo, {
       query: { id: 5 },
       handlers: [http.get(api('api/banner/info/5'), () => reply({ content: html, remark: '' }))],
@@ -32,7 +37,10 @@ describe('banner article', () => {
     ['a refusal', () => reply(null, 404, '不存在')],
     ['no answer', () => HttpResponse.error()],
   ])('stays blank with an empty title after %s', async (_case, answer) => {
-    const h = await mountScreen('pages/index/bannerInfo', BannerInfo, { query: { id: 6 }, handlers: [http.get(api('api/banner/info/6'), answer)] })
+    const h = await mountScreen('pages/index/bannerInfo', BannerInfo, {
+      query: { id: 6 },
+      handlers: [http.get(api('api/banner/info/6'), answer)],
+    })
     expect(h.top().find('.nv-rich-text').text()).toBe('')
     expect(title()).toBe('')
   })

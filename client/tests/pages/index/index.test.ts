@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Banner } from '@/api/records'
 import {
-  bannerTarget, carouselHeight, expiryDays, expiryWarning, parseLocalDateTime, SHORTCUTS, shortcutTarget, splitBanners,
+  bannerTarget,
+  carouselHeight,
+  expiryDays,
+  expiryWarning,
+  parseLocalDateTime,
+  SHORTCUTS,
+  shortcutTarget,
+  splitBanners,
 } from '@/pages/index/index'
 
 const HOUR = 3_600_000
@@ -32,7 +39,7 @@ describe('expiry warning', () => {
     expect(expiryWarning(value, now)).toBeNull()
   })
 
-  it('reads the back end\'s forms as local date and time', () => {
+  it("reads the back end's forms as local date and time", () => {
     const expected = new Date(2026, 2, 11, 20, 30).getTime()
     expect(parseLocalDateTime('2026-03-11 20:30:00')).toBe(expected)
     expect(parseLocalDateTime('2026/03/11 20:30')).toBe(expected)
@@ -49,8 +56,11 @@ describe('banners', () => {
 
   it('split into top (1) and centre (0) in order; other kinds are not shown', () => {
     const list = [
-      banner({ id: 1, bannerType: 0 }), banner({ id: 2 }), banner({ id: 3, bannerType: 2 }),
-      banner({ id: 4, bannerType: '1' as unknown as number }), banner({ id: 6, bannerType: null as unknown as number }),
+      banner({ id: 1, bannerType: 0 }),
+      banner({ id: 2 }),
+      banner({ id: 3, bannerType: 2 }),
+      banner({ id: 4, bannerType: '1' as unknown as number }),
+      banner({ id: 6, bannerType: null as unknown as number }),
     ]
     const { top, centre } = splitBanners(list)
     expect(top.map((b) => b.id)).toEqual([2, 4])
@@ -73,7 +83,11 @@ describe('shortcuts', () => {
   it('are the five in order; orders and packages need a signed-in user', () => {
     expect(SHORTCUTS.map((s) => s.text)).toEqual(['我的订单', '会员中心', '礼品栏', '授权店', '会员礼包'])
     expect(SHORTCUTS.map((s) => shortcutTarget(s, false))).toEqual([
-      '/pages/user/login', '/pages/user/member', '/pages/goods/giftsList?type=10', '/pages/goods/empowerList', '/pages/user/login',
+      '/pages/user/login',
+      '/pages/user/member',
+      '/pages/goods/giftsList?type=10',
+      '/pages/goods/empowerList',
+      '/pages/user/login',
     ])
     expect(shortcutTarget(SHORTCUTS[0], true)).toBe('/pages/order/order')
     expect(shortcutTarget(SHORTCUTS[4], true)).toBe('/pages/goods/vipList')

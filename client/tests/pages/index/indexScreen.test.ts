@@ -3,13 +3,17 @@ import { http, HttpResponse } from 'msw'
 import type { Banner } from '@/api/records'
 import { getMemberId, getToken } from '@/app/session'
 import { currentToast } from '@/platform/toast'
+import type { ModalOptions } from '@/platform/types'
 import Home from '@/pages/index/index.vue'
 import { api, advance, mountScreen, reply, server } from '../../harness'
 import { account, fakeTimers, goods, signedIn } from '../../components/goods/fixtures'
 
-const modal = vi.hoisted(() => vi.fn(async () => true))
+const modal = vi.hoisted(() => vi.fn((_options: ModalOptions, _signal?: AbortSignal) => Promise.resolve(true)))
 vi.mock('@/platform/modal', () => ({ showModal: modal }))
-beforeEach(() => modal.mockClear())
+// reset, not only cleared: a test may give the dialog its own behaviour
+beforeEach(() => {
+  modal.mockReset()
+})
 
 const banners: Banner[] = [
   { id: 1, image: 't1.png', bannerType: 1, hadJump: 1, type: 1, goodId: 12 },
@@ -27,7 +31,13 @@ function shop(over: { sale?: ReturnType<typeof goods>[]; star?: ReturnType<typeo
 }
 
 const paths = (h: { requests(): { path: string }[] }) => h.requests().map((r) => r.path)
-const SEQUENCE = ['api/banner/list', 'api/goodInfo/list', 'api/goodInfo/page', 'api/user/currentUser', 'system/settings/queryRechargeSettings']
+const SEQUENCE = [
+  'api/banner/list',
+  'api/goodInfo/list',
+  'api/goodInfo/page',
+  'api/user/currentUser',
+  'system/settings/queryRechargeSettings',
+]
 
 describe('Home', () => {
   it('loads banners, star goods, flash sale, user and ratio one after another and shows member prices', async () => {
@@ -54,7 +64,10 @@ describe('Home', () => {
 
   it('signs a disabled account out, relaunches Home and derives no ratio', async () => {
     const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...account({ user: { state: 0 } })] })
-    const first = h.requests().slice(0, 4).map((r) => r.path)
+    const first = h
+      .requests()
+      .slice(0, 4)
+      .map((r) => r.path)
     expect(first).toEqual(SEQUENCE.slice(0, 4))
     expect(h.requests()[4].path).not.toBe('system/settings/queryRechargeSettings')
     expect(currentToast()).toBe('账号已禁用')
@@ -97,7 +110,10 @@ describe('Home', () => {
     // a new Home checks once more
     const again = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...expiring(10 * 24 + 11)] })
     expect(modal).toHaveBeenCalledTimes(1)
-    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '您的授权权限还剩10天', cancelText: '取消', confirmText: '确认' })
+    expect(modal).toHaveBeenCalledWith(
+      { title: '提示', content: '您的授权权限还剩10天', cancelText: '取消', confirmText: '确认' },
+      expect.any(AbortSignal),
+    )
     await again.click('.home__search')
     await again.back()
     expect(modal).toHaveBeenCalledTimes(1)
@@ -127,13 +143,52 @@ describe('Home', () => {
     expect(modal).toHaveBeenCalledTimes(1)
   })
 
+  it('takes its warning down when a screen goes over Home before it was answered, and shows it again with Home', async () => {
+    const up: string[] = []
+    let answer = (_ok: boolean) => {}
+    modal.mockImplementation(
+      (options, signal) =>
+        new Promise<boolean>((resolve) => {
+          const text = options.content ?? ''
+          up.push(text)
+          const close = (ok: boolean) => {
+            up.splice(up.indexOf(text), 1)
+            resolve(ok)
+          }
+          signal?.addEventListener('abort', () => close(false))
+          answer = close
+        }),
+    )
+    const soon = new Date(Date.now() + (10 * 24 + 11) * 3_600_000)
+    const expiry = `${soon.getFullYear()}-${soon.getMonth() + 1}-${soon.getDate()} ${soon.getHours()}:${soon.getMinutes()}:${soon.getSeconds()}`
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [...shop(), ...account({ user: { distributionPermissions: 1, distributionExpirationTime: expiry } })],
+    })
+    expect(up).toEqual(['您的授权权限还剩10天'])
+    // as an address opened at start does: its screen goes over Home once it has loaded
+    await h.raw.push('/pages/user/balance')
+    await h.flush()
+    expect(up).toEqual([])
+    await h.back()
+    expect(up).toEqual(['您的授权权限还剩10天'])
+    answer(true)
+    await h.flush()
+    await h.click('.home__search')
+    await h.back()
+    expect(up).toEqual([])
+    expect(modal).toHaveBeenCalledTimes(2)
+  })
+
   it('does not check, nor use up its check, without the distribution permission', async () => {
     const h = await mountScreen('pages/index/index', Home, {
       storage: signedIn,
       handlers: [...shop(), ...account({ user: { distributionPermissions: 0, distributionExpirationTime: '2020-01-01 00:00:00' } })],
     })
     expect(modal).not.toHaveBeenCalled()
-    server.use(...account({ user: { distributionPermissions: 1, distributionExpirationTime: new Date(Date.now() + 86_400_000).toISOString() } }))
+    server.use(
+      ...account({ user: { distributionPermissions: 1, distributionExpirationTime: new Date(Date.now() + 86_400_000).toISOString() } }),
+    )
     await h.click('.home__search')
     await h.back()
     expect(modal).toHaveBeenCalledTimes(1)
@@ -177,11 +232,16 @@ describe('Home', () => {
   })
 
   it('marks the shown top banner with its dot and moves to a tapped dot', async () => {
+    // the carousel's own play stands still, so only the tap can move the dot
+    fakeTimers()
     const h = await mountScreen('pages/index/index', Home, { handlers: [...shop(), ...account()] })
-    const active = () => h.top().findAll('.home__dot').findIndex((d) => d.classes().includes('is-active'))
+    const active = () =>
+      h
+        .top()
+        .findAll('.home__dot')
+        .findIndex((d) => d.classes().includes('is-active'))
     expect(active()).toBe(0)
     await h.top().findAll('.home__dot')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 100))
     await h.flush()
     expect(active()).toBe(1)
   })
@@ -208,4 +268,3 @@ describe('Home', () => {
     expect(h.requestsTo('api/banner/list')).toHaveLength(2)
   })
 })
-

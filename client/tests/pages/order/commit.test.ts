@@ -13,7 +13,7 @@ const line = (goodInfoId: number, specificationsId: number): OrderLine => ({
   goodInfoId,
   goodNum: 1,
   goodInfo: { goodName: 'g', goodPic: 'g.png', cutType: 0 },
-  goodSpecifications: { specificationsId, name: 's', goodPrice: 1 },
+  goodSpecifications: { specificationsId, name: 's', goodPrice: 1, price: 1 },
 })
 
 describe('evaluation entries', () => {
@@ -44,7 +44,9 @@ describe('evaluation entries', () => {
     [[], -1],
   ])('texts %j: first without text is %i', (texts, index) => {
     const entries = makeEntries(texts.map((_, i) => line(i, i)))
-    texts.forEach((t, i) => { entries[i].content = t })
+    texts.forEach((t, i) => {
+      entries[i].content = t
+    })
     expect(firstWithoutText(entries)).toBe(index)
   })
 })
@@ -62,7 +64,9 @@ describe('evaluation screen', () => {
       http.get(api('api/order/info/34'), () => reply({ orderId: 34, orderInfoList: lines })),
       http.get(api('api/user/currentUser'), () => reply(user)),
       http.get(api('system/settings/queryRechargeSettings'), () => reply([])),
-      http.post(api('api/file/upload'), () => HttpResponse.text(JSON.stringify({ code: 200, msg: 'ok', data: { filePath: `e${++n}.png` } }))),
+      http.post(api('api/file/upload'), () =>
+        HttpResponse.text(JSON.stringify({ code: 200, msg: 'ok', data: { filePath: `e${++n}.png` } })),
+      ),
       http.post(api('api/order/editOrderEvaluatesList'), () => reply(null)),
     ]
   }
@@ -85,7 +89,9 @@ describe('evaluation screen', () => {
     const blocks = () => h.top().findAll('.evaluate__block')
     await blocks()[1].findAll('.evaluate__grade')[2].trigger('click')
     expect(blocks().map((b) => b.find('.evaluate__grade--on').text())).toEqual(['好评', '差评', '好评'])
-    vi.mocked(chooseImage).mockResolvedValueOnce(picks('1', '2', '3', '4', '5', '6')).mockResolvedValueOnce(picks('7'))
+    vi.mocked(chooseImage)
+      .mockResolvedValueOnce(picks('1', '2', '3', '4', '5', '6'))
+      .mockResolvedValueOnce(picks('7'))
     await blocks()[0].find('.upload-tile').trigger('click')
     await h.flush()
     await blocks()[0].find('.upload-tile').trigger('click')
@@ -96,7 +102,14 @@ describe('evaluation screen', () => {
     await type(h, ['好', ' ', '一般'])
     await h.clickText('发布')
     expect(h.requestsTo('api/order/editOrderEvaluatesList')[0].body).toEqual([
-      { content: '好', goodInfoId: 7, orderId: '34', pictureUrl: 'e1.png,e2.png,e3.png,e4.png,e5.png,e6.png', score: 5, specificationsId: 70 },
+      {
+        content: '好',
+        goodInfoId: 7,
+        orderId: '34',
+        pictureUrl: 'e1.png,e2.png,e3.png,e4.png,e5.png,e6.png',
+        score: 5,
+        specificationsId: 70,
+      },
       { content: ' ', goodInfoId: 8, orderId: '34', pictureUrl: '', score: 1, specificationsId: 80 },
       { content: '一般', goodInfoId: 9, orderId: '34', pictureUrl: '', score: 5, specificationsId: 90 },
     ])
@@ -108,10 +121,10 @@ describe('evaluation screen', () => {
   })
 
   it('shows the message of a refused evaluation and keeps the texts', async () => {
-    const h = await mountScreen('pages/order/commit', Commit, { query: { id: 34 }, handlers: [
-      http.post(api('api/order/editOrderEvaluatesList'), () => reply(null, 500, '订单已评价')),
-      ...handlers(),
-    ] })
+    const h = await mountScreen('pages/order/commit', Commit, {
+      query: { id: 34 },
+      handlers: [http.post(api('api/order/editOrderEvaluatesList'), () => reply(null, 500, '订单已评价')), ...handlers()],
+    })
     await type(h, ['a', 'b', 'c'])
     await h.clickText('发布')
     expect(currentToast()).toBe('订单已评价')
@@ -119,7 +132,11 @@ describe('evaluation screen', () => {
   })
 
   it('sends a disabled account home', async () => {
-    const h = await mountScreen('pages/order/commit', Commit, { query: { id: 34 }, storage: { member_id: 1, token: 't' }, handlers: handlers({ id: 1, state: 0, grade: 0 }) })
+    const h = await mountScreen('pages/order/commit', Commit, {
+      query: { id: 34 },
+      storage: { member_id: 1, token: 't' },
+      handlers: handlers({ id: 1, state: 0, grade: 0 }),
+    })
     expect(currentToast()).toBe('账号已禁用')
     expect(h.stack().map((s) => s.path)).toEqual(['pages/index/index'])
   })

@@ -42,7 +42,11 @@ describe('tracking query', () => {
 describe('tracking reply', () => {
   it('reads carrier, number, state and events, marking only the first as newest', () => {
     const view = readTrackingReply({
-      message: 'ok', status: '200', state: '3', com: 'shunfeng', nu: 'SF123',
+      message: 'ok',
+      status: '200',
+      state: '3',
+      com: 'shunfeng',
+      nu: 'SF123',
       data: [
         { time: '2025-01-02 10:00:00', ftime: '2025-01-02 10:00:00', context: '已签收' },
         { time: '2025-01-01 08:00:00', context: '已揽收' },
@@ -50,7 +54,10 @@ describe('tracking reply', () => {
     })
     expect(readTrackingReply({ status: '200', com: 'norvane-express', data: [] })).toMatchObject({ carrier: 'norvane-express', events: [] })
     expect(view).toEqual({
-      kind: 'track', carrier: '顺丰速运', number: 'SF123', state: '已签收',
+      kind: 'track',
+      carrier: '顺丰速运',
+      number: 'SF123',
+      state: '已签收',
       events: [
         { time: '2025-01-02 10:00:00', context: '已签收', newest: true },
         { time: '2025-01-01 08:00:00', context: '已揽收', newest: false },
@@ -61,8 +68,14 @@ describe('tracking reply', () => {
   it.each([
     [{}, { kind: 'empty' }],
     [undefined, { kind: 'empty' }],
-    [{ result: false, returnCode: '400', message: '找不到对应公司' }, { kind: 'error', message: '找不到对应公司' }],
-    [{ status: '201', message: '快递公司参数异常' }, { kind: 'error', message: '快递公司参数异常' }],
+    [
+      { result: false, returnCode: '400', message: '找不到对应公司' },
+      { kind: 'error', message: '找不到对应公司' },
+    ],
+    [
+      { status: '201', message: '快递公司参数异常' },
+      { kind: 'error', message: '快递公司参数异常' },
+    ],
     ['<html>bad gateway</html>', { kind: 'error', message: '' }],
   ])('shows %j as %j', (reply, view) => {
     expect(readTrackingReply(reply)).toEqual(view)
@@ -71,7 +84,11 @@ describe('tracking reply', () => {
 
 describe('logistics screen', () => {
   const tracking = {
-    message: 'ok', status: '200', state: '0', com: 'norvane-express', nu: 'SF123',
+    message: 'ok',
+    status: '200',
+    state: '0',
+    com: 'norvane-express',
+    nu: 'SF123',
     data: [
       { time: '2025-05-02 09:00:00', ftime: '2025-05-02 09:00:00', context: '快件已到达【杭州转运中心】' },
       { time: '2025-05-01 18:00:00', ftime: '2025-05-01 18:00:00', context: '商家已发货' },
@@ -116,7 +133,7 @@ describe('logistics screen', () => {
     expect(h.text()).toContain('暂无物流信息')
   })
 
-  it('shows the service\'s error answer', async () => {
+  it("shows the service's error answer", async () => {
     const h = await mountScreen('pages/order/express', Express, {
       query: { id: 34 },
       handlers: [

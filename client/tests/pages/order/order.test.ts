@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Order, OrderLine } from '@/api/records'
 import {
-  amountsLine, discountText, goodsTotal, orderCardStatus, orderListSettings, pageQuery, parseTabIndex, totalText,
+  amountsLine,
+  discountText,
+  goodsTotal,
+  orderCardStatus,
+  orderListSettings,
+  pageQuery,
+  parseTabIndex,
+  totalText,
 } from '@/pages/order/order'
 
 const NBSP = '\u00a0'
@@ -11,11 +18,26 @@ const line = (goodPrice: number, goodNum: number): OrderLine => ({
   goodInfo: { goodName: 'g', goodPic: 'g.png', cutType: 0 },
   goodSpecifications: { specificationsId: 1, name: 's', goodPrice },
 })
-const order = (fields: Partial<Order>): Order => ({ orderId: 1, orderNo: 'N1', orderMoney: 0, orderStatus: 0, orderInfoList: [], ...fields })
+const order = (fields: Partial<Order>): Order => ({
+  orderId: 1,
+  orderNo: 'N1',
+  orderMoney: 0,
+  orderStatus: 0,
+  orderInfoList: [],
+  ...fields,
+})
 
 describe('tab index from the page query', () => {
   it.each([
-    [undefined, 0], ['', 0], ['abc', 0], ['0', 0], ['2', 2], ['4', 4], ['5', 0], ['-1', 0], ['1.5', 0],
+    [undefined, 0],
+    ['', 0],
+    ['abc', 0],
+    ['0', 0],
+    ['2', 2],
+    ['4', 4],
+    ['5', 0],
+    ['-1', 0],
+    ['1.5', 0],
   ])('%j selects tab %i of five', (raw, index) => {
     expect(parseTabIndex(raw, 5)).toBe(index)
   })
@@ -57,9 +79,26 @@ describe('amounts line', () => {
 
 describe('status text and labels', () => {
   it.each([
-    [0, 0, '待付款', [['取消订单', 'secondary'], ['去付款', 'primary']]],
+    [
+      0,
+      0,
+      '待付款',
+      [
+        ['取消订单', 'secondary'],
+        ['去付款', 'primary'],
+      ],
+    ],
     [1, 0, '待发货', [['申请退款', 'primary']]],
-    [2, 0, '待收货', [['查看物流', 'secondary'], ['确认收货', 'primary'], ['申请退款', 'primary']]],
+    [
+      2,
+      0,
+      '待收货',
+      [
+        ['查看物流', 'secondary'],
+        ['确认收货', 'primary'],
+        ['申请退款', 'primary'],
+      ],
+    ],
     [3, 0, '待评价', [['去评价', 'primary']]],
     [3, 1, '已评价', []],
     [4, 0, '已取消', []],

@@ -3,14 +3,30 @@ import type { Order } from '@/api/records'
 import { pageQuery } from '@/pages/order/order'
 import { refundCardStatus, refundListSettings } from '@/pages/order/orderRefund'
 
-const order = (fields: Partial<Order>): Order => ({ orderId: 1, orderNo: 'N1', orderMoney: 0, orderStatus: 0, orderInfoList: [], ...fields })
+const order = (fields: Partial<Order>): Order => ({
+  orderId: 1,
+  orderNo: 'N1',
+  orderMoney: 0,
+  orderStatus: 0,
+  orderInfoList: [],
+  ...fields,
+})
 
 describe('refund list', () => {
   it.each([
     // refundStatus, orderStatus, evaluateStatus, text, labels
     [1, 2, 0, '退款中', []],
     [2, 1, 0, '退款成功', []],
-    [3, 2, 0, '退款失败', [['确认收货', 'secondary'], ['申请退款', 'primary']]],
+    [
+      3,
+      2,
+      0,
+      '退款失败',
+      [
+        ['确认收货', 'secondary'],
+        ['申请退款', 'primary'],
+      ],
+    ],
     [3, 3, 0, '退款失败', [['申请退款', 'primary']]],
     [3, 1, 0, '退款失败', [['申请退款', 'primary']]],
     [2, 3, 1, '退款成功', []],

@@ -35,7 +35,13 @@ describe('order state rules', () => {
     expect(detailActions({ orderStatus: 2, refundStatus: 0 }).map((b) => b.filled)).toEqual([false, true, true])
   })
 
-  it.each([[1, '余额'], [2, '微信'], [3, '支付宝'], [4, ''], [undefined, '']])('payment method %s reads %j', (code, text) => {
+  it.each([
+    [1, '余额'],
+    [2, '微信'],
+    [3, '支付宝'],
+    [4, ''],
+    [undefined, ''],
+  ])('payment method %s reads %j', (code, text) => {
     expect(paymentMethodText(code)).toBe(text)
   })
 })

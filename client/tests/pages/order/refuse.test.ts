@@ -59,7 +59,8 @@ describe('return request screen', () => {
         http.post(api('order/orderxq'), () => reply(returnOrder)),
         http.post(extUpload, () => {
           n += 1
-          return n === 2 ? HttpResponse.json({ code: 500, msg: '文件过大', data: null })
+          return n === 2
+            ? HttpResponse.json({ code: 500, msg: '文件过大', data: null })
             : HttpResponse.json({ code: 200, msg: 'ok', data: `http://ext.test/r${n}.png` })
         }),
         http.post(api('order/tuik'), () => reply(null)),
@@ -77,7 +78,12 @@ describe('return request screen', () => {
 
     await h.top().find('input').setValue('YT77')
     await h.clickText('提交')
-    expect(h.requestsTo('order/tuik')[0].body).toEqual({ tknum: 'YT77', tkpic: 'http://ext.test/r1.png,http://ext.test/r3.png', id: '34', member_id: 7 })
+    expect(h.requestsTo('order/tuik')[0].body).toEqual({
+      tknum: 'YT77',
+      tkpic: 'http://ext.test/r1.png,http://ext.test/r3.png',
+      id: '34',
+      member_id: 7,
+    })
     expect(currentToast()).toBe('提交成功，等待审核')
     await advance(500)
     expect(h.stack().map((s) => s.path)).toEqual(['pages/order/order'])

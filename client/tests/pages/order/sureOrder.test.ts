@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  buyNowBody, cartOrderBody, orderFigures, orderPart, receiverAddress, shortest, type GoodsEntry,
-} from '@/pages/order/sureOrder'
+import { buyNowBody, cartOrderBody, orderFigures, orderPart, receiverAddress, shortest, type GoodsEntry } from '@/pages/order/sureOrder'
 import type { Address } from '@/api/records'
 
 function entry(goodPrice: number, num: number, cutType: number, id = 1): GoodsEntry {
@@ -16,15 +14,28 @@ function entry(goodPrice: number, num: number, cutType: number, id = 1): GoodsEn
 }
 
 const address: Address = {
-  id: 5, userId: 1, consigneeName: '张三', consigneeMobile: '13800138000',
-  province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园1号', isDefaultAddress: 1,
+  id: 5,
+  userId: 1,
+  consigneeName: '张三',
+  consigneeMobile: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  addressDetail: '科技园1号',
+  isDefaultAddress: 1,
 }
 
 describe('order figures', () => {
   it.each([
-    // entries, ratio, unit prices, count, total, discount
+    // entries, ratio, unit prices, count, total (what the server charges), discount
     [[entry(99, 2, 1)], 15, ['84.15'], 2, '168.3', '29.7'],
-    [[entry(19.9, 1, 1)], 15, ['16.915'], 1, '16.915', '3.0'],
+    // 16.915 exactly: the server charges it rounded half up to the fen
+    [[entry(19.9, 1, 1)], 15, ['16.915'], 1, '16.92', '3.0'],
+    // rounded once for the order: 50.745 is charged 50.75, not 3 × 16.92
+    [[entry(19.9, 3, 1)], 15, ['16.915'], 3, '50.75', '9.0'],
+    [[entry(59.9, 1, 1), entry(5.5, 1, 0, 2)], 15, ['50.915', '5.5'], 2, '56.42', '9.0'],
+    // 130.13 at ratio 15 is 110.6105: rounded down
+    [[entry(130.13, 1, 1)], 15, ['110.6105'], 1, '110.61', '19.5'],
     [[entry(19.9, 1, 0), entry(99, 2, 0, 2)], 15, ['19.9', '99'], 3, '217.9', '0.0'],
     [[], 15, [], 0, '0', '0.0'],
     // 35.91 + 89.82 is 125.72999999999999 in binary; the total reads as the prices add up
@@ -57,8 +68,11 @@ describe('order bodies', () => {
       shoppingCartList: [{ shoppingCartId: 101 }, { shoppingCartId: 102 }],
       payPassword: '',
       order: {
-        paymentMethod: 3, receiver: '张三', receiverAddress: '广东省深圳市南山区科技园1号',
-        receiverNo: '13800138000', mark: '放门口',
+        paymentMethod: 3,
+        receiver: '张三',
+        receiverAddress: '广东省深圳市南山区科技园1号',
+        receiverNo: '13800138000',
+        mark: '放门口',
       },
     })
   })
@@ -71,8 +85,12 @@ describe('order bodies', () => {
       num: 4,
       payPassword: '',
       order: {
-        paymentMethod: 2, receiver: '张三', receiverAddress: '广东省深圳市南山区科技园1号',
-        receiverNo: '13800138000', mark: '放门口', password: '',
+        paymentMethod: 2,
+        receiver: '张三',
+        receiverAddress: '广东省深圳市南山区科技园1号',
+        receiverNo: '13800138000',
+        mark: '放门口',
+        password: '',
       },
     })
   })

@@ -11,12 +11,26 @@ import SureOrder from '@/pages/order/sureOrder.vue'
 import type { GoodsEntry } from '@/pages/order/sureOrder'
 
 const home: Address = {
-  id: 3, userId: 7, consigneeName: '李四', consigneeMobile: '13900139000',
-  province: '北京市', city: '北京市', district: '朝阳区', addressDetail: '建国路1号', isDefaultAddress: 1,
+  id: 3,
+  userId: 7,
+  consigneeName: '李四',
+  consigneeMobile: '13900139000',
+  province: '北京市',
+  city: '北京市',
+  district: '朝阳区',
+  addressDetail: '建国路1号',
+  isDefaultAddress: 1,
 }
 const office: Address = {
-  id: 4, userId: 7, consigneeName: '张三', consigneeMobile: '13800138000',
-  province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园1号', isDefaultAddress: 2,
+  id: 4,
+  userId: 7,
+  consigneeName: '张三',
+  consigneeMobile: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  addressDetail: '科技园1号',
+  isDefaultAddress: 2,
 }
 
 function entry(id: number, goodPrice: number, num: number, cutType: number, fromCart = true): GoodsEntry {
@@ -72,10 +86,10 @@ describe('order confirmation figures', () => {
     expect(h.text()).toContain('请选择优惠券＞')
   })
 
-  it('shows 19.9 at ratio 15 unrounded as ¥16.915 with a discount of ¥3.0', async () => {
+  it('shows 19.9 at ratio 15 as a unit price of ¥16.915, the ¥16.92 charged for it and a discount of ¥3.0', async () => {
     const { h } = await open('1', [entry(1, 19.9, 1, 1)])
     expect(h.top().find('.line__price').text()).toBe('¥16.915')
-    expect(bar(h)).toContain('合计:¥16.915')
+    expect(bar(h)).toContain('合计:¥16.92')
     expect(h.text()).toContain('会员折扣:¥3.0')
   })
 
@@ -95,7 +109,18 @@ describe('order confirmation address', () => {
     const Book = defineComponent({
       setup() {
         const channel = useOpenerChannel()
-        return () => render('button', { class: 'pick', onClick: () => { channel.emit('refresh_data', office); nav.back() } }, 'pick')
+        return () =>
+          render(
+            'button',
+            {
+              class: 'pick',
+              onClick: () => {
+                channel.emit('refresh_data', office)
+                nav.back()
+              },
+            },
+            'pick',
+          )
       },
     })
     const { h } = await open('1', [entry(1, 10, 1, 0)], backEnd(), true, { 'pages/user/address': Book })
@@ -109,8 +134,9 @@ describe('order confirmation address', () => {
     expect(h.stack().at(-1)?.path).toBe('pages/order/sureOrder')
     expect(h.top().find('.address__who').text()).toBe('张三\u00a0\u00a0\u00a013800138000')
     await h.clickText('提交订单')
-    expect((h.requestsTo('api/order/insert')[0].body as { order: { receiverAddress: string } }).order.receiverAddress)
-      .toBe('广东省深圳市南山区科技园1号')
+    expect((h.requestsTo('api/order/insert')[0].body as { order: { receiverAddress: string } }).order.receiverAddress).toBe(
+      '广东省深圳市南山区科技园1号',
+    )
   })
 
   it('asks for an address before submitting when there is none', async () => {
@@ -131,12 +157,20 @@ describe('submitting', () => {
     await button.trigger('click')
     await button.trigger('click')
     await h.flush()
-    expect(h.requestsTo('api/order/insert').map((r) => r.body)).toEqual([{
-      couponId: '',
-      shoppingCartList: [{ shoppingCartId: 901 }, { shoppingCartId: 902 }],
-      payPassword: '',
-      order: { paymentMethod: 3, receiver: '李四', receiverAddress: '北京市北京市朝阳区建国路1号', receiverNo: '13900139000', mark: '放门口' },
-    }])
+    expect(h.requestsTo('api/order/insert').map((r) => r.body)).toEqual([
+      {
+        couponId: '',
+        shoppingCartList: [{ shoppingCartId: 901 }, { shoppingCartId: 902 }],
+        payPassword: '',
+        order: {
+          paymentMethod: 3,
+          receiver: '李四',
+          receiverAddress: '北京市北京市朝阳区建国路1号',
+          receiverNo: '13900139000',
+          mark: '放门口',
+        },
+      },
+    ])
     expect(h.requestsTo('ali/appPay').map((r) => r.body)).toEqual([{ orderId: 61 }])
     expect(pay).toHaveBeenCalledWith('alipay', 'app_id=1&amount=168.3&sign=x')
     expect(currentToast()).toBe('支付成功')
@@ -180,14 +214,23 @@ describe('submitting', () => {
     const { h } = await open('2', [entry(1, 99, 2, 1, false), entry(2, 5, 1, 0, false)])
     await h.click('.nv-pay-methods__line:nth-child(2)')
     await h.clickText('提交订单')
-    expect(h.requestsTo('api/order/newInsert').map((r) => r.body)).toEqual([{
-      couponId: '',
-      goodInfoId: 1,
-      specificationsId: 101,
-      num: 2,
-      payPassword: '',
-      order: { paymentMethod: 2, receiver: '李四', receiverAddress: '北京市北京市朝阳区建国路1号', receiverNo: '13900139000', mark: '', password: '' },
-    }])
+    expect(h.requestsTo('api/order/newInsert').map((r) => r.body)).toEqual([
+      {
+        couponId: '',
+        goodInfoId: 1,
+        specificationsId: 101,
+        num: 2,
+        payPassword: '',
+        order: {
+          paymentMethod: 2,
+          receiver: '李四',
+          receiverAddress: '北京市北京市朝阳区建国路1号',
+          receiverNo: '13900139000',
+          mark: '',
+          password: '',
+        },
+      },
+    ])
     expect(h.requestsTo('order/paysgsy').map((r) => r.body)).toEqual([{ id: 62 }])
     expect(pay).toHaveBeenCalledWith('wxpay', { prepayid: 'wx1', amount: 168.3 })
     expect(currentToast()).toBe('支付成功')

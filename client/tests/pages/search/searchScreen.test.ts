@@ -3,8 +3,12 @@ import { storage } from '@/platform/storage'
 import Search from '@/pages/search/search.vue'
 import { mountScreen, type ScreenHarness } from '../../harness'
 
-const tags = (h: ScreenHarness) => h.top().findAll('.search__tag').map((t) => t.text())
-const stored = () => storage.get('search_history')
+const tags = (h: ScreenHarness) =>
+  h
+    .top()
+    .findAll('.search__tag')
+    .map((t) => t.text())
+const stored = () => storage.get('search_history') as string
 
 async function searchFor(h: ScreenHarness, text: string) {
   await h.top().find('input').setValue(text)
@@ -44,7 +48,7 @@ describe('Search', () => {
     const old = Array.from({ length: 15 }, (_, i) => `k${i + 1}`)
     const h = await mountScreen('pages/search/search', Search, { storage: { search_history: JSON.stringify(old) } })
     await searchFor(h, 'new')
-    const history = JSON.parse(stored())
+    const history = JSON.parse(stored()) as string[]
     expect(history).toHaveLength(15)
     expect(history[0]).toBe('new')
     expect(history.at(-1)).toBe('k14')

@@ -14,7 +14,7 @@ function row(goodPrice: number, num: number, cutType: number, isSelect = true): 
 }
 
 describe('cart subtotal', () => {
-  it('rounds the factor first and drops each line\'s fraction: 19.9 × 1 and 99 × 2 at 15 give 177', () => {
+  it("rounds the factor first and drops each line's fraction: 19.9 × 1 and 99 × 2 at 15 give 177", () => {
     expect(cartSubtotal([row(19.9, 1, 0), row(99, 2, 1)], 15)).toBe(177)
   })
 

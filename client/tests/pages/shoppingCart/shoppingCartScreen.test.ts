@@ -26,7 +26,11 @@ function item(shoppingCartId: number, goodPrice: number, num: number, cutType: n
 }
 
 const star: Goods = {
-  goodInfoId: 55, goodName: '明星商品', goodPic: 's.png', cutType: 0, salesNo: 8,
+  goodInfoId: 55,
+  goodName: '明星商品',
+  goodPic: 's.png',
+  cutType: 0,
+  salesNo: 8,
   goodSpecificationsList: [{ specificationsId: 1, name: 's', goodPrice: 10 }],
 }
 
@@ -34,13 +38,22 @@ function backEnd(cart: CartItem[] | (() => CartItem[]), extra: RequestHandler[] 
   return [
     ...extra,
     http.get(api('api/user/currentUser'), () => reply({ id: 7, state: 1, grade: 2 })),
-    http.get(api('system/settings/queryRechargeSettings'), () => reply([{ id: 1, rechargeAmount: 100, discountRatio: 5 }, { id: 2, rechargeAmount: 500, discountRatio: 15 }])),
+    http.get(api('system/settings/queryRechargeSettings'), () =>
+      reply([
+        { id: 1, rechargeAmount: 100, discountRatio: 5 },
+        { id: 2, rechargeAmount: 500, discountRatio: 15 },
+      ]),
+    ),
     http.get(api('api/shoppingCart/allList'), () => reply(typeof cart === 'function' ? cart() : cart)),
     http.get(api('api/goodInfo/list'), () => reply([star])),
   ]
 }
 
-const rowsText = (h: Awaited<ReturnType<typeof mountScreen>>) => h.top().findAll('.cart-row').map((r) => r.text())
+const rowsText = (h: Awaited<ReturnType<typeof mountScreen>>) =>
+  h
+    .top()
+    .findAll('.cart-row')
+    .map((r) => r.text())
 
 afterEach(() => vi.mocked(showModal).mockReset())
 
@@ -77,9 +90,10 @@ describe('cart tab', () => {
     let refuse = false
     const h = await mountScreen(PATH, ShoppingCart, {
       storage: signedIn,
-      handlers: backEnd([item(1, 10, 1, 0)], [
-        http.put(api('api/shoppingCart/edit'), () => (refuse ? reply(null, 500, '库存不足') : reply(null))),
-      ]),
+      handlers: backEnd(
+        [item(1, 10, 1, 0)],
+        [http.put(api('api/shoppingCart/edit'), () => (refuse ? reply(null, 500, '库存不足') : reply(null)))],
+      ),
     })
     const num = () => h.top().find('.stepper__num').text()
     await h.click('.stepper__btn[aria-label="减少"]')
@@ -140,7 +154,14 @@ describe('cart tab', () => {
     await ticks[0].trigger('click')
     await h.clickText('结算')
     expect(h.stack().at(-1)).toMatchObject({ path: 'pages/order/sureOrder', query: { type: '1' } })
-    expect(received).toEqual([{ data: [{ ...item(1, 19.9, 1, 0), isSelect: true }, { ...item(3, 5, 1, 0), isSelect: true }] }])
+    expect(received).toEqual([
+      {
+        data: [
+          { ...item(1, 19.9, 1, 0), isSelect: true },
+          { ...item(3, 5, 1, 0), isSelect: true },
+        ],
+      },
+    ])
 
     await h.back()
     // coming back reloads the cart and clears every tick
@@ -154,13 +175,16 @@ describe('cart tab', () => {
     let refuse = false
     const h = await mountScreen(PATH, ShoppingCart, {
       storage: signedIn,
-      handlers: backEnd(() => cart, [
-        http.post(api('api/shoppingCart/deleteList'), () => {
-          if (refuse) return reply(null, 500, 'x')
-          cart = cart.slice(1)
-          return reply(null)
-        }),
-      ]),
+      handlers: backEnd(
+        () => cart,
+        [
+          http.post(api('api/shoppingCart/deleteList'), () => {
+            if (refuse) return reply(null, 500, 'x')
+            cart = cart.slice(1)
+            return reply(null)
+          }),
+        ],
+      ),
     })
     await h.clickText('删除')
     expect(currentToast()).toBe('请选择要删除的商品')
@@ -171,7 +195,12 @@ describe('cart tab', () => {
     await h.clickText('删除')
     expect(h.requestsTo('api/shoppingCart/deleteList')).toHaveLength(0)
     expect(showModal).toHaveBeenCalledWith({
-      title: '提示', content: '确认删除吗?', cancelText: '取消', confirmText: '确认', cancelColor: '#000000', confirmColor: '#AA331F',
+      title: '提示',
+      content: '确认删除吗?',
+      cancelText: '取消',
+      confirmText: '确认',
+      cancelColor: 'var(--nv-black)',
+      confirmColor: 'var(--nv-brand)',
     })
 
     vi.mocked(showModal).mockResolvedValueOnce(true)

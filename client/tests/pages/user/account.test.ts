@@ -45,12 +45,22 @@ describe('personal centre', () => {
 })
 
 describe('profile values', () => {
-  it.each([[1, '男'], [0, '女'], [2, '未知'], [undefined, '未知'], [null, '未知'], [3, '未知'], ['1', '未知']])(
-    'sex %j shows %s', (sex, label) => expect(sexLabel(sex)).toBe(label),
-  )
+  it.each([
+    [1, '男'],
+    [0, '女'],
+    [2, '未知'],
+    [undefined, '未知'],
+    [null, '未知'],
+    [3, '未知'],
+    ['1', '未知'],
+  ])('sex %j shows %s', (sex, label) => expect(sexLabel(sex)).toBe(label))
 
   it('offers the sex options in the order 未知, 男, 女', () => {
-    expect(SEX_OPTIONS).toEqual([{ text: '未知', value: 2 }, { text: '男', value: 1 }, { text: '女', value: 0 }])
+    expect(SEX_OPTIONS).toEqual([
+      { text: '未知', value: 2 },
+      { text: '男', value: 1 },
+      { text: '女', value: 0 },
+    ])
   })
 
   it.each([

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { addressFormError, addressRecord, type AddressForm } from '@/pages/user/addAddress'
 
 const good: AddressForm = {
-  consigneeName: '张三', consigneeMobile: '13800138000', addressDetail: '科技园1号', region: ['广东省', '深圳市', '南山区'],
+  consigneeName: '张三',
+  consigneeMobile: '13800138000',
+  addressDetail: '科技园1号',
+  region: ['广东省', '深圳市', '南山区'],
 }
 
 describe('address form', () => {
@@ -23,8 +26,14 @@ describe('address form', () => {
 
   it('sends an empty id for a new address and the id when editing, never the default flag', () => {
     expect(addressRecord(good, 0, 9)).toEqual({
-      userId: 9, id: '', consigneeName: '张三', consigneeMobile: '13800138000', addressDetail: '科技园1号',
-      province: '广东省', city: '深圳市', district: '南山区',
+      userId: 9,
+      id: '',
+      consigneeName: '张三',
+      consigneeMobile: '13800138000',
+      addressDetail: '科技园1号',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
     })
     expect(addressRecord(good, '12', 9).id).toBe('12')
   })

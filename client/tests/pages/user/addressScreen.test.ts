@@ -8,12 +8,26 @@ import AddAddress from '@/pages/user/addAddress.vue'
 import RegionPicker from '@/components/RegionPicker.vue'
 
 const a: Address = {
-  id: 3, userId: 7, consigneeName: '李四', consigneeMobile: '13900139000',
-  province: '北京市', city: '北京市', district: '朝阳区', addressDetail: '建国路1号', isDefaultAddress: 1,
+  id: 3,
+  userId: 7,
+  consigneeName: '李四',
+  consigneeMobile: '13900139000',
+  province: '北京市',
+  city: '北京市',
+  district: '朝阳区',
+  addressDetail: '建国路1号',
+  isDefaultAddress: 1,
 }
 const b: Address = {
-  id: 4, userId: 7, consigneeName: '张三', consigneeMobile: '13800138000',
-  province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园1号', isDefaultAddress: 2,
+  id: 4,
+  userId: 7,
+  consigneeName: '张三',
+  consigneeMobile: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  addressDetail: '科技园1号',
+  isDefaultAddress: 2,
 }
 const signedIn = { token: 'T', member_id: 7 }
 
@@ -62,7 +76,9 @@ describe('address list', () => {
   it('hands a copy of the tapped address back in choose mode and goes back; the toggle stays', async () => {
     const chosen = vi.fn()
     const h = await mountScreen('pages/order/sureOrder', StubScreen, {
-      storage: signedIn, handlers: book(() => [a, b]), screens: { 'pages/user/address': AddressList },
+      storage: signedIn,
+      handlers: book(() => [a, b]),
+      screens: { 'pages/user/address': AddressList },
     })
     await h.raw.push('/pages/user/address?&type=1', { events: { refresh_data: chosen } })
     await h.flush()
@@ -116,10 +132,18 @@ describe('address form', () => {
     expect(h.text()).toContain('广东省 深圳市 南山区')
     await h.clickText('确认保存')
     await h.clickText('确认保存')
-    expect(h.requestsTo('api/address/insert').map((r) => r.body)).toEqual([{
-      userId: 7, id: '', consigneeName: '张三', consigneeMobile: '13800138000', addressDetail: '科技园1号',
-      province: '广东省', city: '深圳市', district: '南山区',
-    }])
+    expect(h.requestsTo('api/address/insert').map((r) => r.body)).toEqual([
+      {
+        userId: 7,
+        id: '',
+        consigneeName: '张三',
+        consigneeMobile: '13800138000',
+        addressDetail: '科技园1号',
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+      },
+    ])
     expect(currentToast()).toBe('操作成功')
     await advance(999)
     expect(h.stack()).toHaveLength(2)
@@ -130,17 +154,28 @@ describe('address form', () => {
   it('edits an existing address under its id and goes back even when refused', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const h = await mountScreen('pages/user/addAddress', AddAddress, {
-      storage: signedIn, below: 'pages/user/address', query: { id: 3 }, handlers: form(500),
+      storage: signedIn,
+      below: 'pages/user/address',
+      query: { id: 3 },
+      handlers: form(500),
     })
     const inputs = h.top().findAll('input')
     expect((inputs[0].element as HTMLInputElement).value).toBe('李四')
     expect(h.text()).toContain('北京市 北京市 朝阳区')
     await inputs[2].setValue('建国路2号')
     await h.clickText('确认保存')
-    expect(h.requestsTo('api/address/edit').map((r) => r.body)).toEqual([{
-      userId: 7, id: '3', consigneeName: '李四', consigneeMobile: '13900139000', addressDetail: '建国路2号',
-      province: '北京市', city: '北京市', district: '朝阳区',
-    }])
+    expect(h.requestsTo('api/address/edit').map((r) => r.body)).toEqual([
+      {
+        userId: 7,
+        id: '3',
+        consigneeName: '李四',
+        consigneeMobile: '13900139000',
+        addressDetail: '建国路2号',
+        province: '北京市',
+        city: '北京市',
+        district: '朝阳区',
+      },
+    ])
     expect(currentToast()).toBe('操作失败')
     await advance(1000)
     expect(h.stack().map((s) => s.path)).toEqual(['pages/user/address'])

@@ -12,21 +12,36 @@ const platform = await import('@/platform')
 const Cash = (await import('@/pages/user/cash.vue')).default
 
 const filled: CashForm = {
-  amount: '20', phone: '13800000002', name: '陈店长', idNumber: '440305198806180000', bankName: '招商银行',
-  cardNumber: '6214830000001234', invoiceScreenshot: 'inv.png', idCardImage: 'id.png',
+  amount: '20',
+  phone: '13800000002',
+  name: '陈店长',
+  idNumber: '440305198806180000',
+  bankName: '招商银行',
+  cardNumber: '6214830000001234',
+  invoiceScreenshot: 'inv.png',
+  idCardImage: 'id.png',
 }
 
 describe('withdrawal form rules', () => {
-  it.each([['0', { toast: '当前余额不足无法提现' }], ['', { toast: '当前余额不足无法提现' }], ['12.5', { amount: '12.5' }]])(
-    '"全部提现" with the bonus %j', (bonus, result) => {
-      expect(withdrawAll(bonus)).toEqual(result)
-    },
-  )
+  it.each([
+    ['0', { toast: '当前余额不足无法提现' }],
+    ['', { toast: '当前余额不足无法提现' }],
+    ['12.5', { amount: '12.5' }],
+  ])('"全部提现" with the bonus %j', (bonus, result) => {
+    expect(withdrawAll(bonus)).toEqual(result)
+  })
 
   it('tests the eight fields in their order and stops at the first empty one', () => {
     const order = CASH_CHECKS.map(([, text]) => text)
     expect(order).toEqual([
-      '请输入提现金额', '请输入手机号', '请输入姓名', '请输入身份证号', '请输入开户行', '请输入银行卡号', '请上传发票截图', '请上传身份证正面照',
+      '请输入提现金额',
+      '请输入手机号',
+      '请输入姓名',
+      '请输入身份证号',
+      '请输入开户行',
+      '请输入银行卡号',
+      '请上传发票截图',
+      '请上传身份证正面照',
     ])
     const form = emptyCashForm()
     for (const [field, text] of CASH_CHECKS) {
@@ -90,10 +105,18 @@ describe('withdrawal form', () => {
     vi.mocked(platform.chooseImage).mockResolvedValueOnce(picked('blob:inv'))
     await h.click('.cash__picture--invoiceScreenshot')
     await h.clickText('确认申请')
-    expect(h.requestsTo('api/balanceWithdrawal/insert').map((r) => r.body)).toEqual([{
-      bankDetail: '招商银行', bankNo: '6214830000001234', balanceChange: '500', phoneNo: '13800000002', realName: '陈店长',
-      idCard: '440305198806180000', invoiceScreenshot: 'invoice.png', idCardImage: 'id-front.png',
-    }])
+    expect(h.requestsTo('api/balanceWithdrawal/insert').map((r) => r.body)).toEqual([
+      {
+        bankDetail: '招商银行',
+        bankNo: '6214830000001234',
+        balanceChange: '500',
+        phoneNo: '13800000002',
+        realName: '陈店长',
+        idCard: '440305198806180000',
+        invoiceScreenshot: 'invoice.png',
+        idCardImage: 'id-front.png',
+      },
+    ])
     expect(platform.currentToast()).toBe('提现申请成功，等待审核')
     await h.clickText('确认申请')
     expect(h.requestsTo('api/balanceWithdrawal/insert')).toHaveLength(1)

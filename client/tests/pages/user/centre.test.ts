@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
+import { http, HttpResponse, type RequestHandler } from 'msw'
 import { api, mountScreen, reply } from '../../harness'
 import { storage } from '@/platform/storage'
 import { currentToast, hideToast } from '@/platform'
@@ -18,8 +18,18 @@ const platform = await import('@/platform')
 const User = (await import('@/pages/user/user.vue')).default
 const Set = (await import('@/pages/user/set.vue')).default
 const Safe = (await import('@/pages/user/safe.vue')).default
+const Logout = (await import('@/pages/user/logout.vue')).default
 
-const record = { id: 7, state: 1, grade: 2, gradeName: '金卡会员', nickName: '小明', userAvatar: 'a.png', bonus: 12.5, mobile: '13812345678' }
+const record = {
+  id: 7,
+  state: 1,
+  grade: 2,
+  gradeName: '金卡会员',
+  nickName: '小明',
+  userAvatar: 'a.png',
+  bonus: 12.5,
+  mobile: '13812345678',
+}
 const userInfo = (data: object | null = record) => http.get(api('api/user/currentUser'), () => reply(data))
 
 describe('personal centre', () => {
@@ -84,7 +94,8 @@ describe('personal centre', () => {
 
   it('shows both distribution rows to a holder of the permission', async () => {
     const h = await mountScreen('pages/user/user', User, {
-      storage: { member_id: 7 }, handlers: [userInfo({ ...record, distributionPermissions: 1 })],
+      storage: { member_id: 7 },
+      handlers: [userInfo({ ...record, distributionPermissions: 1 })],
     })
     await h.clickText('我的批发码')
     expect(paths(h).at(-1)).toBe('pages/user/code')
@@ -129,13 +140,19 @@ describe('settings: signing out', () => {
   ])('"确认" ends the session, forgets both keys and restarts at Home when %s', async (_, answer) => {
     vi.mocked(platform.showModal).mockResolvedValueOnce(true)
     const h = await mountScreen('pages/user/set', Set, {
-      storage: { token: 'T', member_id: 7 }, below: 'pages/user/user',
+      storage: { token: 'T', member_id: 7 },
+      below: 'pages/user/user',
       handlers: [http.post(api('api/login/logout'), answer)],
     })
     await h.clickText('退出登录')
-    expect(vi.mocked(platform.showModal)).toHaveBeenLastCalledWith(expect.objectContaining({
-      title: '退出登录', content: '是否确认退出登录', cancelText: '取消', confirmText: '确认',
-    }))
+    expect(vi.mocked(platform.showModal)).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        title: '退出登录',
+        content: '是否确认退出登录',
+        cancelText: '取消',
+        confirmText: '确认',
+      }),
+    )
     const sent = h.requestsTo('api/login/logout')
     expect(sent).toHaveLength(1)
     expect(sent[0].headers.get('Authorization')).toBe('T')
@@ -153,16 +170,19 @@ describe('settings: signing out', () => {
     expect(h.text()).toContain('18800000000')
   })
 
-  it.each([['账号安全', 'pages/user/safe'], ['隐私政策', 'pages/user/privacy'], ['使用说明', 'pages/user/introduce'], ['关于我们', 'pages/user/about']])(
-    '"%s" opens %s', async (label, path) => {
-      const h = await mountScreen('pages/user/set', Set)
-      await h.clickText(label)
-      expect(paths(h)).toEqual(['pages/user/set', path])
-    },
-  )
+  it.each([
+    ['账号安全', 'pages/user/safe'],
+    ['隐私政策', 'pages/user/privacy'],
+    ['使用说明', 'pages/user/introduce'],
+    ['关于我们', 'pages/user/about'],
+  ])('"%s" opens %s', async (label, path) => {
+    const h = await mountScreen('pages/user/set', Set)
+    await h.clickText(label)
+    expect(paths(h)).toEqual(['pages/user/set', path])
+  })
 })
 
-describe('account security: deletion', () => {
+describe('account security', () => {
   const mount = (handlers = [userInfo()]) =>
     mountScreen('pages/user/safe', Safe, { storage: { token: 'T', member_id: 7 }, below: 'pages/user/set', handlers })
 
@@ -170,7 +190,8 @@ describe('account security: deletion', () => {
     const h = await mount()
     expect(h.text()).toContain('绑定手机号:\u00a013812345678')
     await h.click('.safe__link')
-    expect(h.stack().at(-1)).toMatchObject({ path: 'pages/user/changePhone', query: { type: '2' } })
+    // step 1, proving the bound number, comes first
+    expect(h.stack().at(-1)).toEqual(expect.objectContaining({ path: 'pages/user/changePhone', query: {} }))
     await h.back()
     await h.clickText('设置支付密码')
     expect(paths(h).at(-1)).toBe('pages/user/payPassword')
@@ -179,11 +200,27 @@ describe('account security: deletion', () => {
     expect(paths(h).at(-1)).toBe('pages/user/forget')
   })
 
+  it('"注销账号" opens the deletion agreement and deletes nothing yet', async () => {
+    vi.mocked(platform.showModal).mockClear()
+    const h = await mount()
+    await h.clickText('注销账号')
+    expect(paths(h)).toEqual(['pages/user/set', 'pages/user/safe', 'pages/user/logout'])
+    expect(vi.mocked(platform.showModal)).not.toHaveBeenCalled()
+    expect(h.requestsTo('api/user/deleteCurrentUser')).toHaveLength(0)
+  })
+})
+
+describe('deletion agreement: "确认注销"', () => {
+  const mount = (handlers: RequestHandler[] = []) =>
+    mountScreen('pages/user/logout', Logout, { storage: { token: 'T', member_id: 7 }, below: 'pages/user/safe', handlers })
+
   it('"取消" keeps the user signed in, without a toast or a request', async () => {
     vi.mocked(platform.showModal).mockResolvedValueOnce(false)
     const h = await mount()
-    await h.clickText('注销账号')
-    expect(vi.mocked(platform.showModal)).toHaveBeenLastCalledWith(expect.objectContaining({ title: '注销账号', content: '是否确认注销账号' }))
+    await h.clickText('确认注销')
+    expect(vi.mocked(platform.showModal)).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: '注销账号', content: '是否确认注销账号' }),
+    )
     expect(h.requestsTo('api/user/deleteCurrentUser')).toHaveLength(0)
     expect(currentToast()).toBeNull()
     expect(storage.get('member_id')).toBe(7)
@@ -191,8 +228,8 @@ describe('account security: deletion', () => {
 
   it('"确认" deletes on the back end, then signs out and restarts at Home', async () => {
     vi.mocked(platform.showModal).mockResolvedValueOnce(true)
-    const h = await mount([userInfo(), http.delete(api('api/user/deleteCurrentUser'), () => reply(null))])
-    await h.clickText('注销账号')
+    const h = await mount([http.delete(api('api/user/deleteCurrentUser'), () => reply(null))])
+    await h.clickText('确认注销')
     expect(h.requestsTo('api/user/deleteCurrentUser')).toHaveLength(1)
     expect(currentToast()).toBe('注销成功')
     expect(storage.get('token')).toBe('')
@@ -200,20 +237,22 @@ describe('account security: deletion', () => {
     expect(paths(h)).toEqual(['pages/index/index'])
   })
 
-  it('a refused deletion says why and leaves the user signed in', async () => {
-    vi.mocked(platform.showModal).mockResolvedValueOnce(true)
-    const h = await mount([userInfo(), http.delete(api('api/user/deleteCurrentUser'), () => reply(null, 500, '尚有未完成的订单'))])
-    await h.clickText('注销账号')
-    expect(currentToast()).toBe('尚有未完成的订单')
+  it('a refused deletion says why, stays on the agreement and leaves the user signed in; a later tap asks again', async () => {
+    vi.mocked(platform.showModal).mockResolvedValue(true)
+    const h = await mount([http.delete(api('api/user/deleteCurrentUser'), () => reply(null, 400, '账户余额未清零，无法注销'))])
+    await h.clickText('确认注销')
+    expect(currentToast()).toBe('账户余额未清零，无法注销')
     expect(storage.get('token')).toBe('T')
     expect(storage.get('member_id')).toBe(7)
-    expect(paths(h)).toEqual(['pages/user/set', 'pages/user/safe'])
+    expect(paths(h)).toEqual(['pages/user/safe', 'pages/user/logout'])
+    await h.clickText('确认注销')
+    expect(h.requestsTo('api/user/deleteCurrentUser')).toHaveLength(2)
   })
 
   it('a transport failure shows nothing and changes nothing', async () => {
     vi.mocked(platform.showModal).mockResolvedValueOnce(true)
-    const h = await mount([userInfo(), http.delete(api('api/user/deleteCurrentUser'), () => HttpResponse.error())])
-    await h.clickText('注销账号')
+    const h = await mount([http.delete(api('api/user/deleteCurrentUser'), () => HttpResponse.error())])
+    await h.clickText('确认注销')
     expect(currentToast()).toBeNull()
     expect(storage.get('member_id')).toBe(7)
   })

@@ -13,7 +13,12 @@ describe('coupons', () => {
   it('asks once with the stored member id, and shows only the empty picture on four pages', async () => {
     const h = await mountScreen('pages/user/coupon', Coupon, { storage: { member_id: 7 }, handlers: [coupons] })
     expect(h.requestsTo('member/juanlist').map((r) => r.body)).toEqual([{ mid: 7, status: '' }])
-    expect(h.top().findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '可使用', '已使用', '已过期'])
+    expect(
+      h
+        .top()
+        .findAll('.van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '可使用', '已使用', '已过期'])
     const pictures = h.top().findAll('.coupon__page img')
     expect(pictures).toHaveLength(4)
     expect(pictures[0].attributes('src')).toMatch(/\/i\/none\.png$/)

@@ -40,14 +40,19 @@ describe('registration screen', () => {
 
   it('registers with an empty adviser number and relaunches the sign-in screen alone 1000 ms later', async () => {
     const h = await mountScreen('pages/user/register', Register, {
-      handlers: [ok('api/login/register', 'post')], below: 'pages/user/login',
+      handlers: [ok('api/login/register', 'post')],
+      below: 'pages/user/login',
     })
     const firstLogin = h.stack()[0].id
     await fill(h)
     await h.click('.van-checkbox')
     await h.click('.acc-submit')
     expect(h.requestsTo('api/login/register')[0].body).toEqual({
-      mobile: '13900001111', invitationCode: '', loginCode: '2468', nickName: '小红', password: 'pw123456',
+      mobile: '13900001111',
+      invitationCode: '',
+      loginCode: '2468',
+      nickName: '小红',
+      password: 'pw123456',
     })
     expect(currentToast()).toBe('注册成功')
     await advance(999)
@@ -76,23 +81,24 @@ describe('registration screen', () => {
     expect(currentToast()).toBe('发送成功')
   })
 
-  it.each([['《隐私政策》', 'pages/user/privacy'], ['《用户服务协议》', 'pages/user/agreement']])(
-    '%s opens %s and going back keeps what was typed',
-    async (link, path) => {
-      const h = await mountScreen('pages/user/register', Register)
-      await typeInto(h, '请输入昵称', '小红')
-      await h.clickText(link)
-      expect(paths(h).at(-1)).toBe(path)
-      await h.back()
-      expect((h.top().find('[placeholder="请输入昵称"]').element as HTMLInputElement).value).toBe('小红')
-    },
-  )
+  it.each([
+    ['《隐私政策》', 'pages/user/privacy'],
+    ['《用户服务协议》', 'pages/user/agreement'],
+  ])('%s opens %s and going back keeps what was typed', async (link, path) => {
+    const h = await mountScreen('pages/user/register', Register)
+    await typeInto(h, '请输入昵称', '小红')
+    await h.clickText(link)
+    expect(paths(h).at(-1)).toBe(path)
+    await h.back()
+    expect((h.top().find('[placeholder="请输入昵称"]').element as HTMLInputElement).value).toBe('小红')
+  })
 })
 
 describe('password recovery screen', () => {
   it('sends a short phone and redirects to a new sign-in screen over the old one', async () => {
     const h = await mountScreen('pages/user/forget', Forget, {
-      handlers: [ok('api/user/editPassword')], below: 'pages/user/login',
+      handlers: [ok('api/user/editPassword')],
+      below: 'pages/user/login',
     })
     await typeInto(h, '请输入手机号', '138')
     await typeInto(h, '请输入密码', 'new1')
@@ -141,7 +147,9 @@ describe('phone change', () => {
     expect(currentToast()).toBe('发送成功')
     await advance(1000)
     expect(h.stack().map((s) => [s.path, s.query.type])).toEqual([
-      ['pages/user/safe', undefined], ['pages/user/changePhone', undefined], ['pages/user/changePhone', '2'],
+      ['pages/user/safe', undefined],
+      ['pages/user/changePhone', undefined],
+      ['pages/user/changePhone', '2'],
     ])
     // step 1's countdown keeps running underneath; step 2 starts with an enabled button
     expect(h.top().find('.sms-code').text()).toBe('获取验证码')
@@ -185,7 +193,9 @@ describe('phone change', () => {
 
   it('a refused change keeps both keys', async () => {
     const h = await mountScreen('pages/user/changePhone', ChangePhone, {
-      query: { type: 2 }, handlers: [refuse('api/user/editUserMobile', '验证码错误')], storage: { token: 'T', member_id: 7 },
+      query: { type: 2 },
+      handlers: [refuse('api/user/editUserMobile', '验证码错误')],
+      storage: { token: 'T', member_id: 7 },
     })
     await typeInto(h, '请输入新手机号', '13900002222')
     await typeInto(h, '请输入验证码', '2222')
@@ -216,7 +226,10 @@ describe('pay password', () => {
   })
 
   it('after success lands on the personal centre 1000 ms later with the pushed screens closed', async () => {
-    const h = await mountScreen('pages/user/payPassword', PayPassword, { handlers: [ok('api/user/editPayPassword')], below: 'pages/user/safe' })
+    const h = await mountScreen('pages/user/payPassword', PayPassword, {
+      handlers: [ok('api/user/editPayPassword')],
+      below: 'pages/user/safe',
+    })
     await typeInto(h, '请输入手机号', '13812345678')
     await typeInto(h, '请输入验证码', '1234')
     await typeInto(h, '请输入密码', '654321')

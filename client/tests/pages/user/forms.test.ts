@@ -6,8 +6,13 @@ import { payPasswordParams } from '@/pages/user/payPassword'
 import { feedbackCheck } from '@/pages/user/question'
 
 const filled: RegisterForm = {
-  invitationCode: 'A1', nickName: '小明', mobile: '13812345678', loginCode: '1234',
-  password: 'secret1', password2: 'secret1', agreed: true,
+  invitationCode: 'A1',
+  nickName: '小明',
+  mobile: '13812345678',
+  loginCode: '1234',
+  password: 'secret1',
+  password2: 'secret1',
+  agreed: true,
 }
 
 describe('registration form tests run in a fixed order', () => {
@@ -28,7 +33,11 @@ describe('registration form tests run in a fixed order', () => {
 
   it('sends the five fields and keeps the repeated password on the device', () => {
     expect(registerParams({ ...filled, invitationCode: '' })).toEqual({
-      mobile: '13812345678', invitationCode: '', loginCode: '1234', nickName: '小明', password: 'secret1',
+      mobile: '13812345678',
+      invitationCode: '',
+      loginCode: '1234',
+      nickName: '小明',
+      password: 'secret1',
     })
   })
 })

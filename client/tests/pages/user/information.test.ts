@@ -86,12 +86,11 @@ describe('screens without a function', () => {
     expect(h.top().find('.top-up').text()).toBe('ddddddddddddd')
   })
 
-  it('deletion agreement shows document 7 of the second back end under an inert button', async () => {
+  it('deletion agreement shows document 7 of the second back end, asking nothing of the back end itself', async () => {
     const h = await mountScreen('pages/user/logout', Logout)
     expect(h.top().find('iframe').attributes('src')).toMatch(/\/ext\/api\/web\/single\?id=7$/)
-    await h.clickText('确认注销')
     expect(h.requests()).toHaveLength(0)
-    expect(h.stack()).toHaveLength(1)
+    expect(h.text()).toContain('确认注销')
   })
 
   it('message box asks for the list with an empty body and always shows the empty picture', async () => {

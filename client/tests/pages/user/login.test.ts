@@ -74,7 +74,8 @@ describe('sign-in screen', () => {
   })
 
   it('keeps what was typed across mode switches and sends only the current secret', async () => {
-    const b = backEnd()
+    // refused, so that the screen stays and takes the second sign-in
+    const b = backEnd({ login: { code: 500, msg: '密码错误' } })
     const h = await mountScreen('pages/user/login', Login, { handlers: b.handlers })
     await type(h, '请输入手机号', '13812345678')
     await type(h, '请输入验证码', '1111')

@@ -10,19 +10,23 @@ const signedIn = { token: 'T', member_id: 7 }
 
 const backEnd = () => [
   http.get(api('api/user/currentUser'), () => reply({ id: 7, state: 1, grade: 1, bonus: 356.8 })),
-  http.get(api('api/balanceRecord/page'), () => reply({
-    records: [{ nickName: '王小芳', mobile: '13800001234', amountChange: 12.5, orderNo: 'abc', createTime: '2026-03-01 10:00:00' }],
-    total: 1,
-  })),
-  http.get(api('api/balanceWithdrawal/page'), () => reply({
-    records: [
-      { withdrawalEvent: '奖金提现', balanceChange: 100, withdrawalStatus: 0, createTime: 't0' },
-      { withdrawalEvent: '奖金提现', balanceChange: 50, withdrawalStatus: 1, createTime: 't1' },
-      { withdrawalEvent: '奖金提现', balanceChange: 58.8, withdrawalStatus: 2, createTime: 't2' },
-      { withdrawalEvent: '奖金提现', balanceChange: 9, withdrawalStatus: 7, createTime: 't3' },
-    ],
-    total: 4,
-  })),
+  http.get(api('api/balanceRecord/page'), () =>
+    reply({
+      records: [{ nickName: '王小芳', mobile: '13800001234', amountChange: 12.5, orderNo: 'abc', createTime: '2026-03-01 10:00:00' }],
+      total: 1,
+    }),
+  ),
+  http.get(api('api/balanceWithdrawal/page'), () =>
+    reply({
+      records: [
+        { withdrawalEvent: '奖金提现', balanceChange: 100, withdrawalStatus: 0, createTime: 't0' },
+        { withdrawalEvent: '奖金提现', balanceChange: 50, withdrawalStatus: 1, createTime: 't1' },
+        { withdrawalEvent: '奖金提现', balanceChange: 58.8, withdrawalStatus: 2, createTime: 't2' },
+        { withdrawalEvent: '奖金提现', balanceChange: 9, withdrawalStatus: 7, createTime: 't3' },
+      ],
+      total: 4,
+    }),
+  ),
 ]
 
 async function open(): Promise<ScreenHarness> {
@@ -32,7 +36,11 @@ async function open(): Promise<ScreenHarness> {
   return h
 }
 
-const tab = (h: ScreenHarness, title: string) => h.top().findAll('.record-tabs__tab').find((t) => t.text() === title)!
+const tab = (h: ScreenHarness, title: string) =>
+  h
+    .top()
+    .findAll('.record-tabs__tab')
+    .find((t) => t.text() === title)!
 
 describe('withdrawal states', () => {
   it.each([

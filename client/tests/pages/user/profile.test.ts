@@ -22,8 +22,17 @@ const Swzz = (await import('@/pages/user/swzz.vue')).default
 const Code = (await import('@/pages/user/code.vue')).default
 
 const record = {
-  id: 7, state: 1, grade: 3, nickName: '小明', userAvatar: 'old.png', sex: 1, dateBirth: '1990-5-1 00:00:00',
-  businessLicense: 'biz.png', corporateAccount: '6222 0000', taxLicense: '', invitationCode: 'INV42',
+  id: 7,
+  state: 1,
+  grade: 3,
+  nickName: '小明',
+  userAvatar: 'old.png',
+  sex: 1,
+  dateBirth: '1990-5-1 00:00:00',
+  businessLicense: 'biz.png',
+  corporateAccount: '6222 0000',
+  taxLicense: '',
+  invitationCode: 'INV42',
 }
 const userInfo = (data: object = record) => http.get(api('api/user/currentUser'), () => reply(data))
 const edit = (code = 200, msg = '操作成功') => http.put(api('api/user/editCurrentUser'), () => reply(null, code, msg))
@@ -32,7 +41,10 @@ const uploadAnswer = (body: object | string) =>
 const picked = () => [{ file: new File(['x'], 'p.jpg', { type: 'image/jpeg' }), url: 'blob:picked' }]
 
 function row(h: Awaited<ReturnType<typeof mountScreen>>, label: string) {
-  const found = h.top().findAll('.profile__row').find((r) => r.find('.profile__label').text() === label)
+  const found = h
+    .top()
+    .findAll('.profile__row')
+    .find((r) => r.find('.profile__label').text() === label)
   if (!found) throw new Error(`no row ${label}`)
   return found
 }
@@ -47,7 +59,11 @@ describe('profile screen', () => {
     expect(h.top().find('.profile__avatar img').attributes('src')).toMatch(/imgs\/old\.png$/)
   })
 
-  it.each([[2, '未知'], [undefined, '未知'], [0, '女']])('sex %j reads %s; no birth date reads 选择出生日期', async (sex, label) => {
+  it.each([
+    [2, '未知'],
+    [undefined, '未知'],
+    [0, '女'],
+  ])('sex %j reads %s; no birth date reads 选择出生日期', async (sex, label) => {
     const h = await mountScreen('pages/user/userInfo', UserInfo, { handlers: [userInfo({ ...record, sex, dateBirth: undefined })] })
     expect(row(h, '性别').text()).toContain(label)
     expect(row(h, '出生日期').text()).toContain('选择出生日期')
@@ -74,7 +90,10 @@ describe('profile screen', () => {
 
     await h.clickText('确认保存')
     expect(h.requestsTo('api/user/editCurrentUser')[0].body).toEqual({
-      nickName: '小明2', userAvatar: 'new.png', sex: 0, dateBirth: '2001-02-03',
+      nickName: '小明2',
+      userAvatar: 'new.png',
+      sex: 0,
+      dateBirth: '2001-02-03',
     })
     expect(currentToast()).toBe('修改成功')
     await advance(999)
@@ -107,7 +126,10 @@ describe('profile screen', () => {
     expect(paths(h)).toEqual(['pages/user/userInfo'])
   })
 
-  it.each([['营业执照', 'pages/user/yyzz'], ['税务执照', 'pages/user/swzz']])('"%s" opens %s', async (label, path) => {
+  it.each([
+    ['营业执照', 'pages/user/yyzz'],
+    ['税务执照', 'pages/user/swzz'],
+  ])('"%s" opens %s', async (label, path) => {
     const h = await mountScreen('pages/user/userInfo', UserInfo, { handlers: [userInfo()] })
     await row(h, label).trigger('click')
     await h.flush()
@@ -140,7 +162,11 @@ describe('licence screens', () => {
     vi.mocked(platform.chooseImage).mockResolvedValue(picked())
     let uploadReply: object = { code: 500, msg: 'x', data: null }
     const h = await mountScreen('pages/user/swzz', Swzz, {
-      handlers: [userInfo({ ...record, taxLicense: 'tax-old.png' }), edit(), http.post(api('api/file/upload'), () => HttpResponse.json(uploadReply))],
+      handlers: [
+        userInfo({ ...record, taxLicense: 'tax-old.png' }),
+        edit(),
+        http.post(api('api/file/upload'), () => HttpResponse.json(uploadReply)),
+      ],
     })
     await h.click('.licence__picture')
     expect(h.top().find('.licence__picture').attributes('src')).toBe('blob:picked')

@@ -30,7 +30,9 @@ function backEnd(payCode = 200) {
 
 const open = (payCode = 200) =>
   mountScreen('pages/user/recharge', Recharge, {
-    storage: { token: 'T', member_id: 7 }, handlers: backEnd(payCode), below: 'pages/user/balance',
+    storage: { token: 'T', member_id: 7 },
+    handlers: backEnd(payCode),
+    below: 'pages/user/balance',
   })
 
 const option = (h: ScreenHarness, i: number) => h.top().findAll('.recharge__option')[i]
@@ -38,8 +40,15 @@ const option = (h: ScreenHarness, i: number) => h.top().findAll('.recharge__opti
 describe('recharge screen', () => {
   it('shows one option per setting with its member discount', async () => {
     const h = await open()
-    expect(h.top().findAll('.recharge__option').map((o) => [o.find('.recharge__amount').text(), o.find('.recharge__discount').text()]))
-      .toEqual([['充值1000元', '会员商品10%折扣'], ['充值5000元', '会员商品15%折扣']])
+    expect(
+      h
+        .top()
+        .findAll('.recharge__option')
+        .map((o) => [o.find('.recharge__amount').text(), o.find('.recharge__discount').text()]),
+    ).toEqual([
+      ['充值1000元', '会员商品10%折扣'],
+      ['充值5000元', '会员商品15%折扣'],
+    ])
     await option(h, 1).trigger('click')
     expect(option(h, 1).classes()).toContain('is-chosen')
     expect(option(h, 0).classes()).not.toContain('is-chosen')

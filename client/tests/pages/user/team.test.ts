@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { delay, http } from 'msw'
-import { advance, api, mountScreen, reply, type ScreenHarness } from '../../harness'
+import { http } from 'msw'
+import { advance, api, holdBack, mountScreen, reply, type ScreenHarness } from '../../harness'
 import { teamTitles } from '@/pages/user/team'
 import Team from '@/pages/user/team.vue'
 import { fakeTimers } from './support'
@@ -10,10 +10,11 @@ const fans = {
   2: { records: [{ nickName: '孙丽娜', mobile: '', createTime: '2026-01-03 08:00:00' }], total: 20 },
 } as const
 
-function backEnd(userDelay = 0) {
+/** the user record is answered once `userArrival` settles (at once without it) */
+function backEnd(userArrival?: Promise<void>) {
   return [
     http.get(api('api/user/currentUser'), async () => {
-      if (userDelay) await delay(userDelay)
+      await userArrival
       return reply({ id: 7, state: 1, grade: 1, teamSum: 12 })
     }),
     http.post(api('api/user/queryFansList'), async ({ request }) => {
@@ -23,7 +24,11 @@ function backEnd(userDelay = 0) {
   ]
 }
 
-const titles = (h: ScreenHarness) => h.top().findAll('.record-tabs__tab').map((t) => t.text())
+const titles = (h: ScreenHarness) =>
+  h
+    .top()
+    .findAll('.record-tabs__tab')
+    .map((t) => t.text())
 
 describe('my shop', () => {
   it('reads bare titles until a count is known, then both counts', () => {
@@ -58,14 +63,16 @@ describe('my shop', () => {
 
   it('asks the first page only once the user record is in, never with an empty user id', async () => {
     fakeTimers()
-    const h = await mountScreen('pages/user/team', Team, { storage: { token: 'T', member_id: 7 }, handlers: backEnd(800) })
+    const user = holdBack()
+    const h = await mountScreen('pages/user/team', Team, { storage: { token: 'T', member_id: 7 }, handlers: backEnd(user.arrival) })
     await advance(500)
     expect(h.requestsTo('api/user/queryFansList')).toHaveLength(0)
-    await advance(300)
+    user.release()
+    await h.flush()
     expect(h.requestsTo('api/user/queryFansList').map((r) => (r.body as { userId: unknown }).userId)).toEqual([7])
   })
 
-  it('shows the list\'s failure state when there is no user record to ask with', async () => {
+  it("shows the list's failure state when there is no user record to ask with", async () => {
     fakeTimers()
     const h = await mountScreen('pages/user/team', Team, {
       handlers: [http.get(api('api/user/currentUser'), () => reply(null, 401, '请先登录'))],

@@ -1,89 +1,90 @@
 import type { Kysely } from 'kysely'
-import { serialKey } from '../columns.js'
+import { columnsFor } from '../columns.js'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const col = columnsFor(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('mobile', 'text', (c) => c.unique())
     .addColumn('nickName', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('userAvatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(2))
+    .addColumn('sex', col.whole, (c) => c.notNull().defaultTo(2))
     .addColumn('dateBirth', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('grade', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('state', col.whole, (c) => c.notNull().defaultTo(1))
+    .addColumn('grade', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('passwordHash', 'text')
     .addColumn('payPasswordHash', 'text')
-    .addColumn('moneyFen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('bonusFen', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('moneyFen', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('bonusFen', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('invitationCode', 'text', (c) => c.unique())
-    .addColumn('adviserId', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('adviserId', col.whole, (c) => c.references('users.id').onDelete('set null'))
     .addColumn('businessLicense', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('corporateAccount', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('taxLicense', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('distributionPermissions', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('distributionPermissions', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('distributionExpirationTime', 'text')
     .addColumn('createTime', 'text', (c) => c.notNull())
-    .addColumn('deletedAtMs', 'integer')
+    .addColumn('deletedAtMs', col.whole)
     .execute()
   await db.schema.createIndex('usersAdviser').on('users').column('adviserId').execute()
 
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .$call(col.serialKey('id'))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('tokenHash', 'text', (c) => c.notNull().unique())
-    .addColumn('createdAtMs', 'integer', (c) => c.notNull())
-    .addColumn('expiresAtMs', 'integer', (c) => c.notNull())
+    .addColumn('createdAtMs', col.whole, (c) => c.notNull())
+    .addColumn('expiresAtMs', col.whole, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sessionsUser').on('sessions').column('userId').execute()
 
   await db.schema
     .createTable('smsCodes')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('codeHash', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('createdAtMs', 'integer', (c) => c.notNull())
-    .addColumn('expiresAtMs', 'integer', (c) => c.notNull())
-    .addColumn('wrongTries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('usedAtMs', 'integer')
+    .addColumn('createdAtMs', col.whole, (c) => c.notNull())
+    .addColumn('expiresAtMs', col.whole, (c) => c.notNull())
+    .addColumn('wrongTries', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('usedAtMs', col.whole)
     .execute()
   await db.schema.createIndex('smsCodesMobile').on('smsCodes').columns(['mobile', 'createdAtMs']).execute()
   await db.schema.createIndex('smsCodesAddress').on('smsCodes').columns(['address', 'createdAtMs']).execute()
 
   await db.schema
     .createTable('authFailures')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('key', 'text', (c) => c.notNull())
-    .addColumn('atMs', 'integer', (c) => c.notNull())
+    .addColumn('atMs', col.whole, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('authFailuresKey').on('authFailures').columns(['key', 'atMs']).execute()
 
   await db.schema
     .createTable('goodTypes')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('parentId', 'integer', (c) => c.notNull().defaultTo(0))
+    .$call(col.serialKey('id'))
+    .addColumn('parentId', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('typeName', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('goodName', 'text', (c) => c.notNull())
     .addColumn('goodPic', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('goodDetails', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('goodType', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('goodTypeId', 'integer', (c) => c.notNull())
-    .addColumn('secondGoodTypeId', 'integer', (c) => c.notNull())
-    .addColumn('cutType', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('goodHot', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('hasOnline', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('priceFen', 'integer', (c) => c.notNull())
-    .addColumn('salesNo', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('viewNo', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('goodType', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('goodTypeId', col.whole, (c) => c.notNull())
+    .addColumn('secondGoodTypeId', col.whole, (c) => c.notNull())
+    .addColumn('cutType', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('goodHot', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('hasOnline', col.whole, (c) => c.notNull().defaultTo(1))
+    .addColumn('priceFen', col.whole, (c) => c.notNull())
+    .addColumn('salesNo', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('viewNo', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute()
   // The list pages filter on one category (or goods type) and sort by sales or price.
@@ -98,43 +99,47 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['goodsPrice', ['hasOnline', 'priceFen']],
     ['goodsHot', ['goodHot', 'hasOnline']],
   ] as const) {
-    await db.schema.createIndex(name).on('goods').columns([...cols]).execute()
+    await db.schema
+      .createIndex(name)
+      .on('goods')
+      .columns([...cols])
+      .execute()
   }
 
   await db.schema
     .createTable('goodSpecs')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('goodId', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+    .$call(col.serialKey('id'))
+    .addColumn('goodId', col.whole, (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('priceFen', 'integer', (c) => c.notNull())
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('priceFen', col.whole, (c) => c.notNull())
+    .addColumn('stock', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('goodSpecsGood').on('goodSpecs').columns(['goodId', 'sort']).execute()
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('image', 'text', (c) => c.notNull())
-    .addColumn('bannerType', 'integer', (c) => c.notNull())
-    .addColumn('hadJump', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('type', 'integer', (c) => c.notNull())
-    .addColumn('goodId', 'integer')
+    .addColumn('bannerType', col.whole, (c) => c.notNull())
+    .addColumn('hadJump', col.whole, (c) => c.notNull().defaultTo(1))
+    .addColumn('type', col.whole, (c) => c.notNull())
+    .addColumn('goodId', col.whole)
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('reviews')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('goodId', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-    .addColumn('userId', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .$call(col.serialKey('id'))
+    .addColumn('goodId', col.whole, (c) => c.notNull().references('goods.id').onDelete('cascade'))
+    .addColumn('userId', col.whole, (c) => c.references('users.id').onDelete('set null'))
     .addColumn('userName', 'text', (c) => c.notNull())
-    .addColumn('orderId', 'integer')
-    .addColumn('specificationsId', 'integer')
+    .addColumn('orderId', col.whole)
+    .addColumn('specificationsId', col.whole)
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('score', 'integer', (c) => c.notNull())
+    .addColumn('score', col.whole, (c) => c.notNull())
     .addColumn('pictureUrl', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute()
@@ -142,7 +147,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('systemConfig')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('privacyAgreementContent', 'text', (c) => c.notNull())
     .addColumn('userAgreementContent', 'text', (c) => c.notNull())
     .addColumn('useIntroduceContent', 'text', (c) => c.notNull())
@@ -152,34 +157,34 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('rechargeSettings')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', col.whole, (c) => c.primaryKey())
     .addColumn('gradeName', 'text', (c) => c.notNull())
-    .addColumn('rechargeAmountFen', 'integer', (c) => c.notNull())
-    .addColumn('discountRatio', 'integer', (c) => c.notNull())
+    .addColumn('rechargeAmountFen', col.whole, (c) => c.notNull())
+    .addColumn('discountRatio', col.whole, (c) => c.notNull())
     .execute()
 
   await db.schema
     .createTable('cartItems')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('goodId', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-    .addColumn('specId', 'integer', (c) => c.notNull().references('goodSpecs.id').onDelete('cascade'))
-    .addColumn('num', 'integer', (c) => c.notNull())
+    .$call(col.serialKey('id'))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('goodId', col.whole, (c) => c.notNull().references('goods.id').onDelete('cascade'))
+    .addColumn('specId', col.whole, (c) => c.notNull().references('goodSpecs.id').onDelete('cascade'))
+    .addColumn('num', col.whole, (c) => c.notNull())
     .addColumn('createTime', 'text', (c) => c.notNull())
     .addUniqueConstraint('cartItemsUserSpec', ['userId', 'specId'])
     .execute()
 
   await db.schema
     .createTable('addresses')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .$call(col.serialKey('id'))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('consigneeName', 'text', (c) => c.notNull())
     .addColumn('consigneeMobile', 'text', (c) => c.notNull())
     .addColumn('province', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('district', 'text', (c) => c.notNull())
     .addColumn('addressDetail', 'text', (c) => c.notNull())
-    .addColumn('isDefaultAddress', 'integer', (c) => c.notNull().defaultTo(2))
+    .addColumn('isDefaultAddress', col.whole, (c) => c.notNull().defaultTo(2))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('addressesUser').on('addresses').column('userId').execute()
@@ -187,16 +192,30 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('uploads')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('userId', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('userId', col.whole, (c) => c.references('users.id').onDelete('set null'))
     .addColumn('mime', 'text', (c) => c.notNull())
-    .addColumn('size', 'integer', (c) => c.notNull())
-    .addColumn('createdAtMs', 'integer', (c) => c.notNull())
+    .addColumn('size', col.whole, (c) => c.notNull())
+    .addColumn('createdAtMs', col.whole, (c) => c.notNull())
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['uploads', 'addresses', 'cartItems', 'rechargeSettings', 'systemConfig', 'reviews',
-    'banners', 'goodSpecs', 'goods', 'goodTypes', 'authFailures', 'smsCodes', 'sessions', 'users']) {
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const t of [
+    'uploads',
+    'addresses',
+    'cartItems',
+    'rechargeSettings',
+    'systemConfig',
+    'reviews',
+    'banners',
+    'goodSpecs',
+    'goods',
+    'goodTypes',
+    'authFailures',
+    'smsCodes',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }
 }

@@ -11,10 +11,10 @@ const INDEXES: [string, string[]][] = [
   ['goodsSort', ['hasOnline', 'sort']],
 ]
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, cols] of INDEXES) await db.schema.createIndex(name).on('goods').columns(cols).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const [name] of INDEXES) await db.schema.dropIndex(name).ifExists().execute()
 }

@@ -1,28 +1,29 @@
 import type { Kysely } from 'kysely'
-import { serialKey } from '../columns.js'
+import { columnsFor } from '../columns.js'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const col = columnsFor(db)
   await db.schema
     .createTable('orders')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('orderNo', 'text', (c) => c.notNull().unique())
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('orderStatus', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('evaluateStatus', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('refundStatus', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('paymentMethod', 'integer', (c) => c.notNull())
-    .addColumn('goodsMoneyFen', 'integer', (c) => c.notNull())
-    .addColumn('discountFen', 'integer', (c) => c.notNull())
-    .addColumn('orderMoneyFen', 'integer', (c) => c.notNull())
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id'))
+    .addColumn('orderStatus', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('evaluateStatus', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('refundStatus', col.whole, (c) => c.notNull().defaultTo(0))
+    .addColumn('paymentMethod', col.whole, (c) => c.notNull())
+    .addColumn('goodsMoneyFen', col.whole, (c) => c.notNull())
+    .addColumn('discountFen', col.whole, (c) => c.notNull())
+    .addColumn('orderMoneyFen', col.whole, (c) => c.notNull())
     .addColumn('receiver', 'text', (c) => c.notNull())
     .addColumn('receiverNo', 'text', (c) => c.notNull())
     .addColumn('receiverAddress', 'text', (c) => c.notNull())
     .addColumn('mark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('createTime', 'text', (c) => c.notNull())
-    .addColumn('createdAtMs', 'integer', (c) => c.notNull())
+    .addColumn('createdAtMs', col.whole, (c) => c.notNull())
     .addColumn('paymentTime', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('deliveryTime', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('deliveredAtMs', 'integer')
+    .addColumn('deliveredAtMs', col.whole)
     .addColumn('overTime', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('refundTime', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('logisticsName', 'text', (c) => c.notNull().defaultTo(''))
@@ -36,28 +37,28 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('orderLines')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('orderId', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-    .addColumn('goodId', 'integer', (c) => c.notNull())
-    .addColumn('specId', 'integer', (c) => c.notNull())
+    .$call(col.serialKey('id'))
+    .addColumn('orderId', col.whole, (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('goodId', col.whole, (c) => c.notNull())
+    .addColumn('specId', col.whole, (c) => c.notNull())
     .addColumn('goodName', 'text', (c) => c.notNull())
     .addColumn('goodPic', 'text', (c) => c.notNull())
     .addColumn('specName', 'text', (c) => c.notNull())
-    .addColumn('priceFen', 'integer', (c) => c.notNull())
-    .addColumn('cutType', 'integer', (c) => c.notNull())
-    .addColumn('num', 'integer', (c) => c.notNull())
+    .addColumn('priceFen', col.whole, (c) => c.notNull())
+    .addColumn('cutType', col.whole, (c) => c.notNull())
+    .addColumn('num', col.whole, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('orderLinesOrder').on('orderLines').column('orderId').execute()
 
   await db.schema
     .createTable('recharges')
-    .addColumn('id', 'integer', serialKey)
+    .$call(col.serialKey('id'))
     .addColumn('rechargeNo', 'text', (c) => c.notNull().unique())
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('rechargeSettingsId', 'integer')
-    .addColumn('amountFen', 'integer', (c) => c.notNull())
-    .addColumn('rechargeMethod', 'integer', (c) => c.notNull())
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id'))
+    .addColumn('rechargeSettingsId', col.whole)
+    .addColumn('amountFen', col.whole, (c) => c.notNull())
+    .addColumn('rechargeMethod', col.whole, (c) => c.notNull())
+    .addColumn('status', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .addColumn('rechargeTime', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
@@ -65,22 +66,22 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('balanceRecords')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('type', 'integer', (c) => c.notNull())
+    .$call(col.serialKey('id'))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id'))
+    .addColumn('type', col.whole, (c) => c.notNull())
     .addColumn('event', 'text', (c) => c.notNull())
-    .addColumn('amountChangeFen', 'integer', (c) => c.notNull())
+    .addColumn('amountChangeFen', col.whole, (c) => c.notNull())
     .addColumn('orderNo', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('fromUserId', 'integer')
+    .addColumn('fromUserId', col.whole)
     .addColumn('createTime', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('balanceRecordsUser').on('balanceRecords').columns(['userId', 'type', 'id']).execute()
 
   await db.schema
     .createTable('withdrawals')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('amountFen', 'integer', (c) => c.notNull())
+    .$call(col.serialKey('id'))
+    .addColumn('userId', col.whole, (c) => c.notNull().references('users.id'))
+    .addColumn('amountFen', col.whole, (c) => c.notNull())
     .addColumn('withdrawalEvent', 'text', (c) => c.notNull())
     .addColumn('bankDetail', 'text', (c) => c.notNull())
     .addColumn('bankNo', 'text', (c) => c.notNull())
@@ -89,7 +90,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('idCard', 'text', (c) => c.notNull())
     .addColumn('invoiceScreenshot', 'text', (c) => c.notNull())
     .addColumn('idCardImage', 'text', (c) => c.notNull())
-    .addColumn('withdrawalStatus', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('withdrawalStatus', col.whole, (c) => c.notNull().defaultTo(0))
     .addColumn('createTime', 'text', (c) => c.notNull())
     .addColumn('decideTime', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('refuseReason', 'text', (c) => c.notNull().defaultTo(''))
@@ -98,35 +99,43 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('activities')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('goodId', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-    .addColumn('type', 'integer', (c) => c.notNull())
-    .addColumn('listPriceFen', 'integer', (c) => c.notNull())
-    .addColumn('endAtMs', 'integer', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .$call(col.serialKey('id'))
+    .addColumn('goodId', col.whole, (c) => c.notNull().references('goods.id').onDelete('cascade'))
+    .addColumn('type', col.whole, (c) => c.notNull())
+    .addColumn('listPriceFen', col.whole, (c) => c.notNull())
+    .addColumn('endAtMs', col.whole, (c) => c.notNull())
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('activitySpecGroups')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('activityId', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+    .$call(col.serialKey('id'))
+    .addColumn('activityId', col.whole, (c) => c.notNull().references('activities.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
 
   await db.schema
     .createTable('activityChoices')
-    .addColumn('id', 'integer', serialKey)
-    .addColumn('groupId', 'integer', (c) => c.notNull().references('activitySpecGroups.id').onDelete('cascade'))
-    .addColumn('specId', 'integer', (c) => c.notNull().references('goodSpecs.id').onDelete('cascade'))
+    .$call(col.serialKey('id'))
+    .addColumn('groupId', col.whole, (c) => c.notNull().references('activitySpecGroups.id').onDelete('cascade'))
+    .addColumn('specId', col.whole, (c) => c.notNull().references('goodSpecs.id').onDelete('cascade'))
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sort', col.whole, (c) => c.notNull().defaultTo(0))
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['activityChoices', 'activitySpecGroups', 'activities', 'withdrawals', 'balanceRecords',
-    'recharges', 'orderLines', 'orders']) {
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const t of [
+    'activityChoices',
+    'activitySpecGroups',
+    'activities',
+    'withdrawals',
+    'balanceRecords',
+    'recharges',
+    'orderLines',
+    'orders',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 
 // Small facts every server instance must agree on, kept in the database rather than in one
 // instance's memory or files: that the demo shop was seeded, the payment sandbox's shared key.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('appState')
     .addColumn('name', 'text', (c) => c.primaryKey())
@@ -10,6 +10,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('appState').ifExists().execute()
 }

@@ -1,12 +1,16 @@
-import { paintPng } from '../../media/png.js'
-import { goodsPicture } from '../../media/shopPictures.js'
+import { documentPicture, goodsPicture } from '../../media/shopPictures.js'
 import { WELFARE } from '../../services/activities.js'
-import {
-  cancelOrder, confirmReceipt, decideRefund, markOrderPaid, PaymentMethod, requestRefund, shipOrder, submitSingle, submitReviews,
-} from '../../services/orders.js'
-import { providersOf, settlePayment, startRecharge } from '../../services/payments.js'
-import { creditBalance, decideWithdrawal, requestWithdrawal } from '../../services/wallet.js'
+import { cancelOrder, confirmReceipt, requestRefund } from '../../services/orders/changes.js'
+import { submitSingle } from '../../services/orders/placing.js'
+import { submitReviews } from '../../services/orders/reviews.js'
+import { markOrderPaid } from '../../services/orders/rows.js'
+import { decideRefund, shipOrder } from '../../services/orders/shop.js'
+import { PaymentMethod } from '../../services/orders/status.js'
+import { providersOf } from '../../services/payments/providers.js'
+import { startRecharge } from '../../services/payments/recharges.js'
+import { settlePayment } from '../../services/payments/settlement.js'
 import { DAY_MS, formatTime } from '../../services/time.js'
+import { creditBalance, decideWithdrawal, requestWithdrawal } from '../../services/wallet.js'
 import type { SeedContext } from './index.js'
 import { goodsKindOf } from './pictures.js'
 import { DEMO_USERS } from './users.js'
@@ -19,12 +23,55 @@ const fen = (yuan: number) => Math.round(yuan * 100)
 type Welfare = [string, number, number, [string, [string, number, number][]][]]
 
 const WELFARE_GOODS: Welfare[] = [
-  ['会员福利 有机杂粮礼盒', 99, 3 * 24 + 5, [['规格', [['1.5kg装', 69, 80], ['3kg装', 128, 40]]]]],
-  ['会员福利 高山云雾绿茶', 168, 7 * 24, [
-    ['规格', [['100g', 59, 60], ['250g', 129, 30]]],
-    ['包装', [['罐装', 59, 60], ['礼盒装', 129, 30]]],
-  ]],
-  ['会员福利 每日坚果 30袋', 129, 5 * 24, [['口味', [['原味', 79, 100], ['混合果仁', 89, 0]]]]],
+  [
+    '会员福利 有机杂粮礼盒',
+    99,
+    3 * 24 + 5,
+    [
+      [
+        '规格',
+        [
+          ['1.5kg装', 69, 80],
+          ['3kg装', 128, 40],
+        ],
+      ],
+    ],
+  ],
+  [
+    '会员福利 高山云雾绿茶',
+    168,
+    7 * 24,
+    [
+      [
+        '规格',
+        [
+          ['100g', 59, 60],
+          ['250g', 129, 30],
+        ],
+      ],
+      [
+        '包装',
+        [
+          ['罐装', 59, 60],
+          ['礼盒装', 129, 30],
+        ],
+      ],
+    ],
+  ],
+  [
+    '会员福利 每日坚果 30袋',
+    129,
+    5 * 24,
+    [
+      [
+        '口味',
+        [
+          ['原味', 79, 100],
+          ['混合果仁', 89, 0],
+        ],
+      ],
+    ],
+  ],
   ['会员福利 破壁料理机', 699, 2 * 24 + 8, [['款式', [['标准款', 399, 12]]]]],
 ]
 
@@ -34,43 +81,68 @@ export async function seedActivities(ctx: SeedContext): Promise<void> {
   const category = await db.selectFrom('goodTypes').select(['id', 'parentId']).where('parentId', '<>', 0).orderBy('id').executeTakeFirst()
   const now = Date.now()
   for (const [i, [name, listPrice, hours, groups]] of WELFARE_GOODS.entries()) {
-    const pic = await ctx.picture(goodsPicture(goodsKindOf(name, '')))
+    const pic = await ctx.picture(await goodsPicture(goodsKindOf(name, '')))
     const specs = groups[0][1]
-    const good = await db.insertInto('goods').values({
-      goodName: name,
-      goodPic: pic,
-      goodDetails: `<p><strong>${name}</strong></p><p>会员福利活动专享价，数量有限，售完即止。</p><p>活动结束后恢复原价。</p>`,
-      goodType: WELFARE,
-      goodTypeId: category?.parentId ?? 0,
-      secondGoodTypeId: category?.id ?? 0,
-      cutType: 0,
-      goodHot: 0,
-      hasOnline: 1,
-      priceFen: fen(specs[0][1]),
-      salesNo: 120 + i * 37,
-      viewNo: 900 + i * 211,
-      sort: 0,
-      createTime: formatTime(new Date(now - (i + 1) * DAY_MS)),
-    }).returning('id').executeTakeFirstOrThrow()
+    const good = await db
+      .insertInto('goods')
+      .values({
+        goodName: name,
+        goodPic: pic,
+        goodDetails: `<p><strong>${name}</strong></p><p>会员福利活动专享价，数量有限，售完即止。</p><p>活动结束后恢复原价。</p>`,
+        goodType: WELFARE,
+        goodTypeId: category?.parentId ?? 0,
+        secondGoodTypeId: category?.id ?? 0,
+        cutType: 0,
+        goodHot: 0,
+        hasOnline: 1,
+        priceFen: fen(specs[0][1]),
+        salesNo: 120 + i * 37,
+        viewNo: 900 + i * 211,
+        sort: 0,
+        createTime: formatTime(new Date(now - (i + 1) * DAY_MS)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const specIds: number[] = []
     for (const [k, [label, price, stock]] of specs.entries()) {
-      const s = await db.insertInto('goodSpecs').values({ goodId: good.id, name: label, priceFen: fen(price), stock, sort: k })
-        .returning('id').executeTakeFirstOrThrow()
+      const s = await db
+        .insertInto('goodSpecs')
+        .values({ goodId: good.id, name: label, priceFen: fen(price), stock, sort: k })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       specIds.push(s.id)
     }
-    const act = await db.insertInto('activities').values({
-      goodId: good.id, type: WELFARE, listPriceFen: fen(listPrice), endAtMs: now + hours * HOUR, sort: i,
-    }).returning('id').executeTakeFirstOrThrow()
+    const act = await db
+      .insertInto('activities')
+      .values({
+        goodId: good.id,
+        type: WELFARE,
+        listPriceFen: fen(listPrice),
+        endAtMs: now + hours * HOUR,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     for (const [g, [title, choices]] of groups.entries()) {
-      const group = await db.insertInto('activitySpecGroups').values({ activityId: act.id, title, sort: g }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('activityChoices')
+      const group = await db
+        .insertInto('activitySpecGroups')
+        .values({ activityId: act.id, title, sort: g })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('activityChoices')
         .values(choices.map(([label], k) => ({ groupId: group.id, specId: specIds[k], title: label, sort: k })))
         .execute()
     }
   }
 }
 
-const ADDRESS = { receiver: '林小满', receiverNo: DEMO_USERS.shopper.mobile, receiverAddress: '广东省深圳市南山区科技园科发路8号', mark: '' }
+const ADDRESS = {
+  receiver: '林小满',
+  receiverNo: DEMO_USERS.shopper.mobile,
+  receiverAddress: '广东省深圳市南山区科技园科发路8号',
+  mark: '',
+}
 
 /**
  * Orders of the demo shopper in every state, bonus income of the shopkeeper from the fans' completed
@@ -78,26 +150,48 @@ const ADDRESS = { receiver: '林小满', receiverNo: DEMO_USERS.shopper.mobile, 
  */
 export async function seedOrders(ctx: SeedContext): Promise<void> {
   const { db, settings } = ctx
-  const userId = async (mobile: string) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  const userId = async (mobile: string) =>
+    (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
   const shopper = await userId(DEMO_USERS.shopper.mobile)
   const shopkeeper = await userId(DEMO_USERS.shopkeeper.mobile)
   const fans = await Promise.all(DEMO_USERS.fans.map((f) => userId(f.mobile)))
-  const specs = await db.selectFrom('goodSpecs as s').innerJoin('goods as g', 'g.id', 's.goodId')
-    .select(['s.id', 's.goodId']).where('g.goodType', '=', 0).where('s.stock', '>=', 20).orderBy('s.id').limit(40).execute()
+  const specs = await db
+    .selectFrom('goodSpecs as s')
+    .innerJoin('goods as g', 'g.id', 's.goodId')
+    .select(['s.id', 's.goodId'])
+    .where('g.goodType', '=', 0)
+    .where('s.stock', '>=', 20)
+    .orderBy('s.id')
+    .limit(40)
+    .execute()
   let next = 0
   const now = Date.now()
 
   /** An order of one goods, its times moved back by `ageHours` so the lists read naturally. */
   const order = async (buyer: number, ageHours: number, num = 1, method: number = PaymentMethod.alipay) => {
     const s = specs[next++ % specs.length]
-    const id = await submitSingle(db, buyer, { goodInfoId: s.goodId, specificationsId: s.id, num }, { ...ADDRESS, paymentMethod: method })
+    const id = await submitSingle(
+      db,
+      buyer,
+      { goodInfoId: s.goodId, specificationsId: s.id, num },
+      { ...ADDRESS, paymentMethod: method },
+      settings,
+    )
     const at = new Date(now - ageHours * HOUR)
-    await db.updateTable('orders').set({ createTime: formatTime(at), createdAtMs: at.getTime() }).where('id', '=', id).execute()
+    await db
+      .updateTable('orders')
+      .set({ createTime: formatTime(at), createdAtMs: at.getTime() })
+      .where('id', '=', id)
+      .execute()
     return { id, at }
   }
   const pay = async (o: { id: number; at: Date }, method: number = PaymentMethod.alipay) => {
     await markOrderPaid(db, o.id, method)
-    await db.updateTable('orders').set({ paymentTime: formatTime(new Date(o.at.getTime() + 5 * 60 * 1000)) }).where('id', '=', o.id).execute()
+    await db
+      .updateTable('orders')
+      .set({ paymentTime: formatTime(new Date(o.at.getTime() + 5 * 60 * 1000)) })
+      .where('id', '=', o.id)
+      .execute()
   }
   const ship = async (o: { id: number; at: Date }, carrier: string, no: string) => {
     await shipOrder(db, o.id, carrier, no, new Date(o.at.getTime() + 2 * HOUR))
@@ -106,7 +200,11 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   // Oldest first, so the ids follow the order times as they do in live traffic.
   const receive = async (buyer: number, o: { id: number; at: Date }) => {
     await confirmReceipt(db, buyer, o.id, settings)
-    await db.updateTable('orders').set({ overTime: formatTime(new Date(o.at.getTime() + 50 * HOUR)) }).where('id', '=', o.id).execute()
+    await db
+      .updateTable('orders')
+      .set({ overTime: formatTime(new Date(o.at.getTime() + 50 * HOUR)) })
+      .where('id', '=', o.id)
+      .execute()
   }
   await cancelOrder(db, shopper, (await order(shopper, 150)).id)
   const reviewed = await order(shopper, 120)
@@ -114,7 +212,16 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   await ship(reviewed, '圆通速递', 'YT5561023987610')
   await receive(shopper, reviewed)
   const line = await db.selectFrom('orderLines').select(['goodId', 'specId']).where('orderId', '=', reviewed.id).executeTakeFirstOrThrow()
-  await submitReviews(db, shopper, [{ orderId: reviewed.id, goodInfoId: line.goodId, specificationsId: line.specId, content: '物流很快，包装完好，品质不错。', pictureUrl: '', score: 5 }])
+  await submitReviews(db, shopper, [
+    {
+      orderId: reviewed.id,
+      goodInfoId: line.goodId,
+      specificationsId: line.specId,
+      content: '物流很快，包装完好，品质不错。',
+      pictureUrl: '',
+      score: 5,
+    },
+  ])
   const refunded = await order(shopper, 96)
   await pay(refunded)
   await requestRefund(db, shopper, refunded.id, JSON.stringify({ reason: '拍错了', express: '', imgs: '' }))
@@ -135,7 +242,8 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   await pay(refunding)
   await requestRefund(db, shopper, refunding.id, JSON.stringify({ reason: '不想要了', express: '', imgs: '' }))
   await pay(await order(shopper, 6), PaymentMethod.wxpay)
-  await order(shopper, 1, 2)
+  // Just placed: an older unpaid order would already be past its pay time.
+  await order(shopper, 0, 2)
 
   // The fans' completed orders earn the shopkeeper bonus income.
   for (const [i, fan] of fans.entries()) {
@@ -146,10 +254,15 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   }
 
   const cash = {
-    bankDetail: '招商银行深圳科技园支行', bankNo: '6214830000001234', phoneNo: DEMO_USERS.shopkeeper.mobile, realName: '陈店长',
-    idCard: '440305198806180000', invoiceScreenshot: '', idCardImage: '',
+    bankDetail: '招商银行深圳科技园支行',
+    bankNo: '6214830000001234',
+    phoneNo: DEMO_USERS.shopkeeper.mobile,
+    realName: '陈店长',
+    idCard: '440305198806180000',
+    invoiceScreenshot: '',
+    idCardImage: '',
   }
-  const picture = () => ctx.picture(paintPng({ width: 120, height: 80, background: [230, 230, 230], foreground: [170, 51, 31], shape: 'square' }))
+  const picture = async () => ctx.picture(await documentPicture())
   cash.invoiceScreenshot = await picture()
   cash.idCardImage = await picture()
   const w1 = await requestWithdrawal(db, shopkeeper, { ...cash, balanceChange: '100' })
@@ -161,5 +274,5 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   await creditBalance(db, shopper, 5000)
   const providers = providersOf(settings)
   const paid = await startRecharge(db, providers, 'alipay', shopkeeper, 1)
-  await settlePayment(db, providers, 'alipay', paid)
+  await settlePayment(db, providers, 'alipay', paid, settings)
 }

@@ -1,7 +1,6 @@
 import type { SeedContext } from './index.js'
 
-const page = (title: string, paragraphs: string[]) =>
-  `<h3>${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
+const page = (title: string, paragraphs: string[]) => `<h3>${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 export async function seedContent({ db }: SeedContext): Promise<void> {
   await db

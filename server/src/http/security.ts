@@ -1,0 +1,66 @@
+// Security headers on every reply (helmet's set, with the policies below). The built client's page
+// may reach its own origin and the origins its build settings name, which the build writes beside
+// index.html (CLIENT_ORIGINS_FILE); it runs no inline script and may be framed by nobody.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import { CLIENT_ORIGINS_FILE, type ClientOrigins } from '@norvane/contract'
+
+type Directives = Record<string, string[]>
+
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i
+
+/** The origins of the build in `clientDist`; none for a build (or a folder) without the file. */
+export function readClientOrigins(clientDist: string): ClientOrigins {
+  const file = path.join(clientDist, CLIENT_ORIGINS_FILE)
+  if (!fs.existsSync(file)) return { connect: [], img: [], frame: [] }
+  const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Record<keyof ClientOrigins, unknown>>
+  const list = (key: keyof ClientOrigins): string[] => {
+    const value: unknown = raw[key] ?? []
+    // the entries go into a header as they are
+    if (!Array.isArray(value) || !value.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
+      throw new Error(`${file}: "${key}" must be a list of origins`)
+    }
+    return value as string[]
+  }
+  return { connect: list('connect'), img: list('img'), frame: list('frame') }
+}
+
+export function appPolicy(origins: ClientOrigins): Directives {
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue, Vant and the sanitised rich text set inline style attributes; index.html has a <style>
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // data: pictures in rich text, blob: previews of picked pictures
+    'img-src': ["'self'", 'data:', 'blob:', ...origins.img],
+    // Vant's icon font comes as a data: URL
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...origins.connect],
+    'frame-src': ["'self'", ...origins.frame],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/** For a route whose page the app shows in its web view (on this origin). */
+export const framedByApp = (directives: Directives): FastifyHelmetOptions => ({
+  contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ["'self'"] } },
+  frameguard: { action: 'sameorigin' },
+})
+
+/** For pictures, which an app served from another origin shows too. */
+export const embeddable: FastifyHelmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+
+/** Before the routes: a route may then adjust the headers with its `helmet` option. */
+export async function installSecurityHeaders(app: FastifyInstance, clientDist: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(readClientOrigins(clientDist)) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+}

@@ -1,0 +1,198 @@
+import type { Db } from '../../db/index.js'
+import { inTx } from '../../db/transaction.js'
+import { invalid } from '../errors.js'
+import { priceOrder, ratioOfGrade, unitPriceFen } from '../pricing.js'
+import { freshSerialNo } from '../serials.js'
+import { formatTime } from '../time.js'
+import { expireDueOrders, payCutoff, type PayRule } from './expiry.js'
+import { OrderStatus, PaymentMethod } from './status.js'
+import { forUpdate } from '../../db/dialect.js'
+
+export interface PlacingRule extends PayRule {
+  /** Most unpaid orders one user may hold at once. */
+  orderUnpaidMax: number
+}
+
+export const MAX_LINE_NUM = 9999
+
+export interface OrderForm {
+  paymentMethod: number
+  receiver: string
+  receiverNo: string
+  receiverAddress: string
+  mark?: string
+}
+
+interface Wanted {
+  specId: number
+  num: number
+  /** The goods the caller named; checked against the specification's own goods. */
+  goodId?: number
+}
+
+function checkForm(form: OrderForm) {
+  const receiver = form.receiver.trim()
+  const receiverNo = form.receiverNo.trim()
+  const receiverAddress = form.receiverAddress.trim()
+  if (!receiver || !receiverNo || !receiverAddress) throw invalid('请选择配送地址')
+  if (!Object.values(PaymentMethod).includes(form.paymentMethod as 1 | 2 | 3)) throw invalid('支付方式有误')
+  return { receiver, receiverNo, receiverAddress, mark: (form.mark ?? '').trim(), paymentMethod: form.paymentMethod }
+}
+
+/**
+ * Locks the buyer's row for the placing transaction, so orders placed at once (on one instance or
+ * several) are counted one at a time, and refuses a buyer who already holds the most unpaid orders
+ * allowed. Taken before anything else of the buyer, as account deletion does, so neither waits on the other.
+ */
+async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number): Promise<void> {
+  const buyer = await forUpdate(trx, trx.selectFrom('users').select('deletedAtMs').where('id', '=', userId)).executeTakeFirstOrThrow()
+  // The account may have been deleted since its session was checked.
+  if (buyer.deletedAtMs !== null) throw invalid('账号已注销')
+  const { n } = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userId', '=', userId)
+    .where('orderStatus', '=', OrderStatus.unpaid)
+    .where('createdAtMs', '>', payCutoff(rule, now))
+    .executeTakeFirstOrThrow()
+  if (Number(n) >= rule.orderUnpaidMax) throw invalid(`您有${rule.orderUnpaidMax}笔待付款订单,请先支付或取消后再下单`)
+}
+
+/**
+ * Writes one order from specifications and quantities: prices from the database, member discount
+ * from the buyer's grade, stock taken by conditional updates. Any refusal throws, so the
+ * transaction leaves nothing behind.
+ */
+async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: OrderForm, cartIds: number[]): Promise<number> {
+  const f = checkForm(form)
+  if (wanted.length === 0) throw invalid('请选择要结算的商品')
+  for (const w of wanted) {
+    if (!Number.isInteger(w.num) || w.num < 1) throw invalid('购买数量有误')
+    if (w.num > MAX_LINE_NUM) throw invalid(`单件商品最多购买${MAX_LINE_NUM}件`)
+  }
+  const specs = await trx
+    .selectFrom('goodSpecs as s')
+    .innerJoin('goods as g', 'g.id', 's.goodId')
+    .select(['s.id as specId', 's.goodId', 's.name as specName', 's.priceFen', 'g.goodName', 'g.goodPic', 'g.cutType', 'g.hasOnline'])
+    .where(
+      's.id',
+      'in',
+      wanted.map((w) => w.specId),
+    )
+    .execute()
+  const bySpec = new Map(specs.map((s) => [s.specId, s]))
+
+  const lines = wanted.map((w) => {
+    const s = bySpec.get(w.specId)
+    if (!s || (w.goodId !== undefined && s.goodId !== w.goodId)) throw invalid('商品规格不存在')
+    if (s.hasOnline !== 1) throw invalid(`商品「${s.goodName}」已下架`)
+    return { ...s, num: w.num }
+  })
+
+  // Rows are always locked in id order, so two orders sharing goods cannot wait on each other.
+  for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
+    const res = await trx
+      .updateTable('goodSpecs')
+      .set((eb) => ({ stock: eb('stock', '-', line.num) }))
+      .where('id', '=', line.specId)
+      .where('stock', '>=', line.num)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw invalid(`商品「${line.goodName}」库存不足`)
+  }
+
+  // The grade's recharge setting (ids are unique, so at most one matches).
+  const grade = await trx
+    .selectFrom('users')
+    .leftJoin('rechargeSettings', 'rechargeSettings.id', 'users.grade')
+    .select(['users.grade', 'rechargeSettings.id as settingId', 'rechargeSettings.discountRatio'])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const settings =
+    grade.settingId === null || grade.discountRatio === null ? [] : [{ id: grade.settingId, discountRatio: grade.discountRatio }]
+  const ratio = ratioOfGrade(settings, grade.grade)
+  const price = priceOrder(lines, ratio)
+
+  const now = new Date()
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      orderNo: await freshSerialNo(trx, 'orders', 'orderNo'),
+      userId,
+      paymentMethod: f.paymentMethod,
+      goodsMoneyFen: price.goodsFen,
+      discountFen: price.discountFen,
+      orderMoneyFen: price.payableFen,
+      receiver: f.receiver,
+      receiverNo: f.receiverNo,
+      receiverAddress: f.receiverAddress,
+      mark: f.mark,
+      createTime: formatTime(now),
+      createdAtMs: now.getTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('orderLines')
+    .values(
+      lines.map((l) => ({
+        orderId: order.id,
+        goodId: l.goodId,
+        specId: l.specId,
+        goodName: l.goodName,
+        goodPic: l.goodPic,
+        specName: l.specName,
+        priceFen: l.priceFen,
+        paidPriceFen: unitPriceFen(l, ratio),
+        cutType: l.cutType,
+        num: l.num,
+      })),
+    )
+    .execute()
+  if (cartIds.length > 0) {
+    await trx.deleteFrom('cartItems').where('userId', '=', userId).where('id', 'in', cartIds).execute()
+  }
+  return order.id
+}
+
+/** An order from the caller's cart items; the items are removed once the order is written. */
+export async function submitFromCart(db: Db, userId: number, cartIds: number[], form: OrderForm, rule: PlacingRule): Promise<number> {
+  const ids = [...new Set(cartIds)]
+  if (ids.length === 0) throw invalid('请选择要结算的商品')
+  // Stock held by orders past their pay time is free again before any is taken.
+  await expireDueOrders(db, rule)
+  return inTx(db, async (trx) => {
+    await holdBuyer(trx, userId, rule, Date.now())
+    // Locked, so the same items checked out twice at once make one order: the second finds them gone.
+    const items = await trx
+      .selectFrom('cartItems')
+      .select(['id', 'specId', 'goodId', 'num'])
+      .where('userId', '=', userId)
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .$call((q) => forUpdate(trx, q))
+      .execute()
+    if (items.length !== ids.length) throw invalid('购物车商品不存在')
+    return placeOrder(
+      trx,
+      userId,
+      items.map((i) => ({ specId: i.specId, goodId: i.goodId, num: i.num })),
+      form,
+      ids,
+    )
+  })
+}
+
+/** An order of one specification of one goods ("buy now", and the activity goods). */
+export async function submitSingle(
+  db: Db,
+  userId: number,
+  item: { goodInfoId: number; specificationsId: number; num: number },
+  form: OrderForm,
+  rule: PlacingRule,
+): Promise<number> {
+  await expireDueOrders(db, rule)
+  return inTx(db, async (trx) => {
+    await holdBuyer(trx, userId, rule, Date.now())
+    return placeOrder(trx, userId, [{ specId: item.specificationsId, goodId: item.goodInfoId, num: item.num }], form, [])
+  })
+}
