@@ -13,6 +13,7 @@ const ACCOUNT = {
   keySecret: 'not-a-real-secret-42',
   signName: '诺凡商城',
   template: 'SMS_100',
+  noticeTemplate: 'SMS_200',
   sdkAppId: '1400006666',
 }
 
@@ -23,6 +24,7 @@ function envFor(provider: 'aliyun' | 'tencent', endpoint: string, extra: Record<
     SMS_KEY_SECRET: ACCOUNT.keySecret,
     SMS_SIGN_NAME: ACCOUNT.signName,
     SMS_TEMPLATE: ACCOUNT.template,
+    SMS_NOTICE_TEMPLATE: ACCOUNT.noticeTemplate,
     SMS_ENDPOINT: endpoint,
     SMS_TIMEOUT_MS: '300',
     ...(provider === 'tencent' ? { SMS_SDK_APP_ID: ACCOUNT.sdkAppId } : {}),
@@ -67,6 +69,28 @@ describe.each(['aliyun', 'aliyun v3', 'tencent'])('SMS through %s', (name) => {
     expect(message).toMatchObject({ template: ACCOUNT.template, values: [expect.stringMatching(/^\d{6}$/)] })
     const login = await call(r.t.app, 'POST', '/api/login/userCode', { body: { mobile, loginCode: message!.values[0] } })
     expect(login.body.code).toBe(200)
+  })
+})
+
+describe.each(['aliyun', 'tencent'])('notices through %s', (name) => {
+  it('tell the old number of a phone change with the new one masked', async () => {
+    const r = rigs[name]
+    const old = nextMobile()
+    await r.t.app.sms.notify(old, { kind: 'mobileChanged', newMobile: '13912345678' })
+    expect(r.fake.messages.find((m) => m.mobile === old)).toEqual({
+      mobile: old,
+      template: ACCOUNT.noticeTemplate,
+      values: ['139****5678'],
+    })
+  })
+
+  it('are refused without a notice template, and nothing is sent', async () => {
+    const settings = loadSmsSettings(envFor(name as 'aliyun' | 'tencent', rigs[name].fake.endpoint, { SMS_NOTICE_TEMPLATE: '' }))
+    const before = rigs[name].fake.signedRequests
+    await expect(smsSenderFor(settings).notify(nextMobile(), { kind: 'mobileChanged', newMobile: '13912345678' })).rejects.toThrow(
+      'SMS_NOTICE_TEMPLATE',
+    )
+    expect(rigs[name].fake.signedRequests).toBe(before)
   })
 })
 
