@@ -96,7 +96,7 @@ describe.each(['aliyun', 'tencent'])('notices through %s', (name) => {
 
 const FAILED = { code: 500, msg: '短信发送失败,请稍后再试' }
 const LIMITED = { code: 429, msg: '验证码请求过于频繁,请稍后再试' }
-const UNKNOWN = { code: 500, msg: '短信发送结果未知,如未收到验证码,请60秒后重新获取' }
+const UNKNOWN = { code: 500, msg: '短信发送结果未知,如未收到请60秒后重试' }
 
 // What the shopper gets for each reply, and whether the phone may ask again at once: yes after a
 // refusal (nothing was sent), no while the code may still arrive.

@@ -88,7 +88,7 @@ export async function sendCode(
     sms.log.warn({ sms: { outcome: notSent.outcome, detail: notSent.detail } }, 'an SMS code was not sent')
     if (notSent.outcome === 'unknown') {
       await voidEarlierCodes()
-      throw unavailable('短信发送结果未知,如未收到验证码,请60秒后重新获取')
+      throw unavailable('短信发送结果未知,如未收到请60秒后重试')
     }
     await db.updateTable('smsCodes').set({ refusedAtMs: now, usedAtMs: now }).where('id', '=', id).execute()
     throw notSent.outcome === 'rateLimited' ? tooMany('验证码请求过于频繁,请稍后再试') : unavailable('短信发送失败,请稍后再试')
