@@ -84,7 +84,8 @@ export async function sendCode(
   try {
     await sms.sender.send(mobile, code)
   } catch (err) {
-    const notSent = err instanceof SmsNotSent ? err : new SmsNotSent('refused', (err as Error).message)
+    // Another sender's own message may hold anything, the code included: only its kind is logged.
+    const notSent = err instanceof SmsNotSent ? err : new SmsNotSent('refused', `sender failed (${(err as Error).name})`)
     sms.log.warn({ sms: { outcome: notSent.outcome, detail: notSent.detail } }, 'an SMS code was not sent')
     if (notSent.outcome === 'unknown') {
       await voidEarlierCodes()
