@@ -135,6 +135,7 @@ describe('a provider set up wrongly', () => {
     ['a wrong Aliyun secret', 'aliyun', { SMS_KEY_SECRET: 'wrong' }],
     ['a wrong Aliyun V3 secret', 'aliyun', { SMS_KEY_SECRET: 'wrong', SMS_ALIYUN_SIGNATURE: 'v3' }],
     ['an unapproved Aliyun template', 'aliyun', { SMS_TEMPLATE: 'SMS_999' }],
+    ["another name for the Aliyun template's variable", 'aliyun', { SMS_TEMPLATE_PARAM: 'otp' }],
     ['a wrong Tencent key', 'tencent', { SMS_KEY_SECRET: 'wrong' }],
     ['another Tencent application', 'tencent', { SMS_SDK_APP_ID: '1400000000' }],
     ['another Tencent sign name', 'tencent', { SMS_SIGN_NAME: '别家' }],

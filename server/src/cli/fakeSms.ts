@@ -16,6 +16,7 @@ const fake = await startFakeSms({
   signName: settings.signName,
   template: settings.template,
   noticeTemplate: settings.noticeTemplate || undefined,
+  codeParam: settings.provider === 'aliyun' ? settings.codeParam : undefined,
   sdkAppId: settings.provider === 'tencent' ? settings.sdkAppId : undefined,
   port: Number(endpoint.port),
 })

@@ -17,6 +17,8 @@ export interface FakeSmsOptions {
   /** The verification-code template: its variables must be digits. */
   template: string
   noticeTemplate?: string
+  /** Aliyun's name of the code's variable in the template (default `code`; the notice's is `mobile`). */
+  codeParam?: string
   /** Tencent's SMS application id. */
   sdkAppId?: string
   port?: number
@@ -97,9 +99,11 @@ export async function startFakeSms(options: FakeSmsOptions): Promise<FakeSms> {
     if (SignName !== options.signName) return fail(200, 'isv.SMS_SIGNATURE_ILLEGAL')
     if (!knownTemplate(TemplateCode)) return fail(200, 'isv.SMS_TEMPLATE_ILLEGAL')
     const params = parseJson(TemplateParam)
-    const values = params && typeof params === 'object' ? Object.values(params as Record<string, unknown>) : []
+    if (!params || typeof params !== 'object') return fail(200, 'isv.INVALID_JSON_PARAM')
+    const variable = TemplateCode === options.template ? (options.codeParam ?? 'code') : 'mobile'
+    const values = Object.values(params as Record<string, unknown>)
     if (!values.every((v): v is string => typeof v === 'string')) return fail(200, 'isv.INVALID_JSON_PARAM')
-    if (!valuesFit(TemplateCode, values)) return fail(200, 'isv.TEMPLATE_MISSING_PARAMETERS')
+    if (!(variable in params) || !valuesFit(TemplateCode, values)) return fail(200, 'isv.TEMPLATE_MISSING_PARAMETERS')
     const reply = queued.get(mobile)
     queued.delete(mobile)
     if (reply) return answerQueued(reply, 'aliyun', mobile)
