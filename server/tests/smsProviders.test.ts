@@ -107,6 +107,8 @@ describe.each<[string, FakeReply, { code: number; msg: string }, boolean]>([
   ['aliyun', { code: 'isv.MOBILE_NUMBER_ILLEGAL' }, FAILED, true],
   ['aliyun', { status: 404, raw: '{"Code":"InvalidAccessKeyId.NotFound"}' }, FAILED, true],
   ['aliyun', { status: 502, raw: '<html>Bad Gateway</html>' }, UNKNOWN, false],
+  ['aliyun', { status: 500, raw: '{"Code":"isp.SYSTEM_ERROR"}' }, UNKNOWN, false],
+  ['aliyun', { status: 200, raw: '{"Message":"OK"}' }, UNKNOWN, false],
   ['aliyun', { hangMs: 1500 }, UNKNOWN, false],
   ['tencent', { code: 'LimitExceeded.PhoneNumberThirtySecondLimit' }, LIMITED, true],
   ['tencent', { code: 'LimitExceeded.PhoneNumberDailyLimit' }, LIMITED, true],

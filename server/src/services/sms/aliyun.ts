@@ -60,13 +60,17 @@ export function aliyunRequest(
   return { method: 'POST', url: new URL(s.endpoint), headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }
 }
 
-/** `Code` "OK" is sent; any other code is a refusal, and a reply without one leaves it open. */
+/**
+ * `Code` "OK" is sent; any other code is a refusal, except that a server error (5xx) leaves it open
+ * whether the message went out.
+ */
 export function aliyunOutcome(reply: WireReply): void {
   const json = parseJson(reply.text) as { Code?: unknown } | undefined
   const code = typeof json?.Code === 'string' ? json.Code : ''
   if (code === 'OK' && reply.status === 200) return
-  if (!code) throw new SmsNotSent(reply.status >= 500 ? 'unknown' : 'refused', `HTTP ${reply.status} without a code`)
-  throw new SmsNotSent(RATE_LIMITED.has(code) ? 'rateLimited' : 'refused', `${code} (HTTP ${reply.status})`)
+  const detail = `${code || 'no code'} (HTTP ${reply.status})`
+  if (RATE_LIMITED.has(code)) throw new SmsNotSent('rateLimited', detail)
+  throw new SmsNotSent(reply.status >= 500 || (!code && reply.status < 300) ? 'unknown' : 'refused', detail)
 }
 
 export class AliyunSmsSender implements SmsSender {
