@@ -117,6 +117,7 @@ describe.each<[string, FakeReply, { code: number; msg: string }, boolean]>([
   ['tencent', { code: 'AuthFailure.SecretIdNotFound', requestLevel: true }, FAILED, true],
   ['tencent', { code: 'UnauthorizedOperation.SerivceSuspendDueToArrears', requestLevel: true }, FAILED, true],
   ['tencent', { code: 'InternalError.Timeout', requestLevel: true }, UNKNOWN, false],
+  ['tencent', { status: 503, raw: '{"Response":{"Error":{"Code":"FailedOperation.Busy"},"RequestId":"r"}}' }, UNKNOWN, false],
   ['tencent', { status: 200, raw: '{"Response":{"SendStatusSet":[],"RequestId":"r"}}' }, UNKNOWN, false],
   ['tencent', { hangMs: 1500 }, UNKNOWN, false],
 ])('%s replying %j', (name, reply, answer, mayAskAgain) => {

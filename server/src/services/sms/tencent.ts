@@ -57,7 +57,8 @@ type TencentReply = {
 
 function refusal(code: string, status: number): SmsNotSent {
   // An internal error or time-out on their side says nothing about whether the message left.
-  const outcome = RATE_LIMITED.has(code) ? 'rateLimited' : code.startsWith('InternalError.') ? 'unknown' : 'refused'
+  const open = code.startsWith('InternalError.') || status >= 500
+  const outcome = RATE_LIMITED.has(code) ? 'rateLimited' : open ? 'unknown' : 'refused'
   return new SmsNotSent(outcome, `${code} (HTTP ${status})`)
 }
 
