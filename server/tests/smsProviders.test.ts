@@ -188,7 +188,7 @@ describe('the log of a refused send', () => {
 
 describe('the configuration check', () => {
   it.each(['aliyun', 'aliyun v3', 'tencent'])('%s: signs a probe, verifies it and shows no secret', (name) => {
-    const text = checkSmsProvider(rigs[name].settings)
+    const text = checkSmsProvider({ sms: rigs[name].settings }).join('\n')
     expect(text).toContain('探测请求已签名并在本地验证通过')
     expect(text).toContain(ACCOUNT.template)
     expect(text).not.toContain(ACCOUNT.keySecret)
@@ -197,6 +197,6 @@ describe('the configuration check', () => {
 
   it('warns of a provider address that is not https', () => {
     const env = envFor('tencent', 'http://sms.example/')
-    expect(checkSmsProvider(loadSmsSettings(env))).toContain('不是 https')
+    expect(checkSmsProvider({ sms: loadSmsSettings(env) }).join('\n')).toContain('不是 https')
   })
 })

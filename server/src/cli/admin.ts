@@ -141,7 +141,7 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
     case '--help':
       return USAGE
     case 'check-providers':
-      return checkSmsProvider(loadSettings().sms)
+      return checkSmsProvider(loadSettings()).join('\n')
     default:
       throw invalid(`未知命令: ${command}\n\n${USAGE}`)
   }

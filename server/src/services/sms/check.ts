@@ -18,11 +18,11 @@ const received = (request: WireRequest): WireRequest => ({ ...request, headers: 
 const shownKeyId = (id: string) => (id.length > 8 ? `${id.slice(0, 4)}****${id.slice(-2)}` : '****')
 
 /**
- * What the shop's SMS settings amount to, after signing a probe SendSms request with them and
+ * The lines saying what the shop's SMS settings amount to, after signing a probe SendSms request with them and
  * verifying it as the provider would; throws when it does not verify. Prints no secret and sends nothing.
  */
-export function checkSmsProvider(settings: SmsSettings, clock: Clock = systemClock): string {
-  if (settings.provider === 'outbox') return '短信: 开发发件箱(未设置 SMS_PROVIDER; NODE_ENV=production 时服务器拒绝启动)'
+export function checkSmsProvider({ sms: settings }: { sms: SmsSettings }, clock: Clock = systemClock): string[] {
+  if (settings.provider === 'outbox') return ['短信: 开发发件箱(未设置 SMS_PROVIDER; NODE_ENV=production 时服务器拒绝启动)']
   const secret = settings.keySecret.reveal()
   const keys = (id: string) => (id === settings.keyId ? secret : undefined)
   let verified: boolean
@@ -46,5 +46,5 @@ export function checkSmsProvider(settings: SmsSettings, clock: Clock = systemClo
   if (settings.endpoint.protocol !== 'https:' && !LOOPBACK.has(settings.endpoint.hostname)) {
     lines.push('  注意: 地址不是 https,密钥签名与验证码将以明文传输')
   }
-  return lines.join('\n')
+  return lines
 }
