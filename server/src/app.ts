@@ -16,7 +16,8 @@ import { databaseOf, imgsDirOf, type Settings } from './settings.js'
 import { startExpirySweep } from './services/orders/expiry.js'
 import { sharedSandboxKey } from './services/payments/sandbox.js'
 import { folderPictureStore, type PictureStore } from './services/pictureStore.js'
-import { devOutboxSender, type SmsSender } from './services/smsSender.js'
+import { smsSenderFor } from './services/sms/providers.js'
+import type { SmsSender } from './services/smsSender.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
 import cartRoutes from './routes/cart.js'
@@ -42,7 +43,7 @@ declare module 'fastify' {
 }
 
 export interface AppDeps {
-  /** Replaces the development outbox (tests capture codes; production plugs in a gateway). */
+  /** Replaces the sender the SMS settings name (tests capture codes here). */
   sms?: SmsSender
   /** Replaces the folder DATA_DIR/imgs as the store of pictures (a store every instance shares). */
   pictures?: PictureStore
@@ -69,7 +70,7 @@ const routeModules = [
 ]
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
-  if (!deps.sms && settings.nodeEnv === 'production') {
+  if (!deps.sms && settings.sms.provider === 'outbox' && settings.nodeEnv === 'production') {
     throw new Error('no SMS sender configured: the development outbox is refused in production')
   }
   const pictures = deps.pictures ?? folderPictureStore(imgsDirOf(settings))
@@ -97,7 +98,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('sms', deps.sms ?? devOutboxSender)
+  app.decorate('sms', deps.sms ?? smsSenderFor(settings.sms))
   app.decorate('pictures', pictures)
   const stopSweep = startExpirySweep(db, settings, app.log)
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadSmsSettings, type SmsSettings } from './services/sms/settings.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = path.resolve(serverDir, '..')
@@ -26,6 +27,8 @@ export interface Settings {
   /** Most pixels (width × height, read from the header) a picture upload may have. */
   uploadMaxPixels: number
   smsHourlyCapPerAddress: number
+  /** The SMS provider codes and notices go out through; the development outbox when none is set. */
+  sms: SmsSettings
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info'
@@ -108,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     uploadMaxPixels: positive(env.UPLOAD_MAX_PIXELS, 40_000_000),
     smsHourlyCapPerAddress: int(env.SMS_HOURLY_CAP, 10),
+    sms: loadSmsSettings(env),
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: ['silent', 'error', 'warn', 'info'].includes(logLevel) ? logLevel : 'info',
     catalogueCacheMs: int(env.CATALOGUE_CACHE_MS, 2000),

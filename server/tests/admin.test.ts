@@ -112,4 +112,22 @@ describe('shop operations', () => {
     expect(stdout).toContain('¥3')
     expect((await userRow(t.app, u.userId)).moneyFen).toBe(300)
   })
+
+  it('checks the SMS provider of the environment by a signed probe, showing no secret', async () => {
+    const sms = { SMS_PROVIDER: 'tencent', SMS_KEY_ID: 'AKIDcheck0001', SMS_KEY_SECRET: 'check-secret-9', SMS_SIGN_NAME: '诺凡商城' }
+    const { stdout } = await promisify(execFile)('npx', ['tsx', 'src/cli/admin.ts', 'check-providers'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATA_DIR: t.settings.dataDir,
+        DATABASE_URL: t.settings.databaseUrl,
+        ...sms,
+        SMS_TEMPLATE: '100001',
+        SMS_SDK_APP_ID: '1400006666',
+      },
+    })
+    expect(stdout).toContain('腾讯云 SendSms')
+    expect(stdout).toContain('探测请求已签名并在本地验证通过')
+    expect(stdout).not.toContain('check-secret-9')
+  })
 })

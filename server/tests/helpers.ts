@@ -23,7 +23,8 @@ export const pgServerUrl = process.env.DATABASE_URL ?? ''
  * The app on a fresh temp SQLite file, or on a fresh PostgreSQL database when `DATABASE_URL` is set;
  * `seed: true` loads the demo shop.
  */
-export async function makeApp(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'sms'> = {}): Promise<TestApp> {
+/** `deps.sms` replaces the memory sender (whose `sent` then stays empty). */
+export async function makeApp(overrides: Partial<Settings> = {}, deps: AppDeps = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
   // A `databaseUrl` given opens that database, as a second instance of the shop would.
   const scratch = pgServerUrl && overrides.databaseUrl === undefined ? await createScratchDatabase(pgServerUrl, 'norvane_test') : null

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadSettings } from '../src/settings.js'
-import { devOutboxSender } from '../src/services/smsSender.js'
+import { devOutboxSender, SmsNotSent } from '../src/services/smsSender.js'
 import { call, makeApp, nextMobile, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -47,6 +47,41 @@ describe('SMS codes', () => {
     expect(failed.status).toBe(500)
     expect(failed.body).toMatchObject({ code: 500, msg: '短信发送失败,请稍后再试' })
     expect((await send(mobile)).body.code).toBe(200)
+  })
+
+  it('keeps the earlier code when the provider refuses a new one, and drops it once the new one may have gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const mobile = await registered()
+    await send(mobile)
+    const first = t.sms.last(mobile)!
+    vi.advanceTimersByTime(61_000)
+    vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new SmsNotSent('refused', 'isv.AMOUNT_NOT_ENOUGH'))
+    expect((await send(mobile)).body).toMatchObject({ code: 500, msg: '短信发送失败,请稍后再试' })
+    expect((await spend(mobile, first)).body.code).toBe(200)
+
+    await send(mobile)
+    const second = t.sms.last(mobile)!
+    vi.advanceTimersByTime(61_000)
+    vi.spyOn(t.sms, 'send').mockRejectedValueOnce(new SmsNotSent('unknown', 'no reply within 5000 ms'))
+    expect((await send(mobile)).body.code).toBe(500)
+    // The undelivered-or-not code is the phone's current one; the one before it counts no more.
+    expect((await spend(mobile, second)).body.code).toBe(400)
+    expect((await send(mobile)).body).toMatchObject({ code: 429, msg: '验证码已发送,请60秒后再试' })
+  })
+
+  it('counts refused sends against the address cap', async () => {
+    const capped = await makeApp({ smsHourlyCapPerAddress: 2 })
+    try {
+      const refusing = vi.spyOn(capped.sms, 'send').mockRejectedValue(new SmsNotSent('rateLimited', 'isv.BUSINESS_LIMIT_CONTROL'))
+      const go = () => call(capped.app, 'POST', '/api/login/sendMsg', { body: { mobile: nextMobile() } })
+      expect((await go()).body).toMatchObject({ code: 429, msg: '验证码请求过于频繁,请稍后再试' })
+      await go()
+      refusing.mockRestore()
+      expect((await go()).body).toMatchObject({ code: 429, msg: '验证码请求过于频繁,请稍后再试' })
+      expect(capped.sms.sent).toHaveLength(0)
+    } finally {
+      await capped.close()
+    }
   })
 
   it('allows one request per phone per 60 s', async () => {

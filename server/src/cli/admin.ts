@@ -6,6 +6,7 @@ import { DomainError, invalid, notFound } from '../services/errors.js'
 import { toFen, yuan } from '../services/money.js'
 import { expireDueOrders, type PayRule } from '../services/orders/expiry.js'
 import { cancelForShop, decideRefund, findOrder, shipOrder } from '../services/orders/shop.js'
+import { checkSmsProvider } from '../services/sms/check.js'
 import { grantDistribution, setAccountState } from '../services/team.js'
 import { creditBalance, decideWithdrawal } from '../services/wallet.js'
 import { databaseOf, loadSettings } from '../settings.js'
@@ -25,6 +26,7 @@ const USAGE = `用法: npm run admin -- <命令> [参数]
   grant-distribution <用户> [天数]       开通或续期分销权限(默认365天)
   credit <用户> <金额>                   后台充值余额(元)
   disable <用户> | enable <用户>         禁用或启用账号
+  check-providers                        检查短信服务商的配置(签名探测请求并在本地验证,不发送)
 
 <订单> 为订单编号或订单号; <用户> 为手机号或用户编号。`
 
@@ -138,6 +140,8 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
     case 'help':
     case '--help':
       return USAGE
+    case 'check-providers':
+      return checkSmsProvider(loadSettings()).join('\n')
     default:
       throw invalid(`未知命令: ${command}\n\n${USAGE}`)
   }

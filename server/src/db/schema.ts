@@ -47,6 +47,8 @@ export interface SmsCodeTable {
   expiresAtMs: number
   wrongTries: Generated<number>
   usedAtMs: number | null
+  /** When the provider refused to send it: it never reached the phone. */
+  refusedAtMs: number | null
 }
 
 /**

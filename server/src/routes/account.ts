@@ -23,7 +23,7 @@ const accountRoutes = (app: Api): void => {
     '/api/login/sendMsg',
     { config: { auth: 'none' }, schema: { body: Type.Object({ mobile: Mobile }), response: { 200: EnvNull } } },
     async (request) => {
-      await sendCode(db, app.sms, request.body.mobile, request.ip, app.settings.smsHourlyCapPerAddress)
+      await sendCode(db, { sender: app.sms, log: request.log }, request.body.mobile, request.ip, app.settings.smsHourlyCapPerAddress)
       return ok(null, '发送成功')
     },
   )

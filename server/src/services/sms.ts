@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { Db, WarningLog } from '../db/index.js'
 import { invalid, tooMany, unavailable } from './errors.js'
 import { withKeysLocked } from './rateLimit.js'
-import type { SmsSender } from './smsSender.js'
+import { SmsNotSent, type SmsSender } from './smsSender.js'
 
 export const SMS_RULES = {
   validMs: 5 * 60 * 1000,
@@ -13,10 +13,17 @@ export const SMS_RULES = {
 
 const hashCode = (salt: string, mobile: string, code: string) => createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
 
-/** Issues a fresh 6-digit code for the phone and hands it to the sender; earlier codes stop counting. */
+/**
+ * Issues a fresh 6-digit code for the phone and hands it to the sender; once it is sent, earlier codes
+ * stop counting. A code the provider refused never reached the phone: it cannot be used, does not
+ * hold up the phone's next request, and an earlier code still counts; it does count against the
+ * address's hourly cap, so refused sends cannot be asked for without end. When it is unknown whether
+ * it went out (no reply in time), it is kept as sent: it may yet arrive, and asking again at once
+ * would call the provider a second time for a send that cannot be taken back.
+ */
 export async function sendCode(
   db: Db,
-  sender: SmsSender,
+  sms: { sender: SmsSender; log: WarningLog },
   mobile: string,
   address: string,
   hourlyCap: number,
@@ -39,6 +46,7 @@ export async function sendCode(
         .selectFrom('smsCodes')
         .select('createdAtMs')
         .where('mobile', '=', mobile)
+        .where('refusedAtMs', 'is', null)
         .orderBy('createdAtMs', 'desc')
         .limit(1)
         .executeTakeFirst()
@@ -50,7 +58,6 @@ export async function sendCode(
         .where('createdAtMs', '>', now - SMS_RULES.addressWindowMs)
         .executeTakeFirstOrThrow()
       if (Number(sentFromAddress.n) >= hourlyCap) throw tooMany('验证码请求过于频繁,请稍后再试')
-      await trx.updateTable('smsCodes').set({ usedAtMs: now }).where('mobile', '=', mobile).where('usedAtMs', 'is', null).execute()
       const row = await trx
         .insertInto('smsCodes')
         .values({
@@ -66,12 +73,28 @@ export async function sendCode(
     },
     now,
   )
+  const voidEarlierCodes = () =>
+    db
+      .updateTable('smsCodes')
+      .set({ usedAtMs: now })
+      .where('mobile', '=', mobile)
+      .where('id', '<', id)
+      .where('usedAtMs', 'is', null)
+      .execute()
   try {
-    await sender.send(mobile, code)
-  } catch {
-    await db.deleteFrom('smsCodes').where('id', '=', id).execute()
-    throw unavailable('短信发送失败,请稍后再试')
+    await sms.sender.send(mobile, code)
+  } catch (err) {
+    // Another sender's own message may hold anything, the code included: only its kind is logged.
+    const notSent = err instanceof SmsNotSent ? err : new SmsNotSent('refused', `sender failed (${(err as Error).name})`)
+    sms.log.warn({ sms: { outcome: notSent.outcome, detail: notSent.detail } }, 'an SMS code was not sent')
+    if (notSent.outcome === 'unknown') {
+      await voidEarlierCodes()
+      throw unavailable('短信发送结果未知,如未收到请60秒后重试')
+    }
+    await db.updateTable('smsCodes').set({ refusedAtMs: now, usedAtMs: now }).where('id', '=', id).execute()
+    throw notSent.outcome === 'rateLimited' ? tooMany('验证码请求过于频繁,请稍后再试') : unavailable('短信发送失败,请稍后再试')
   }
+  await voidEarlierCodes()
 }
 
 /** Spends the phone's current code when it matches; otherwise counts a wrong try. */

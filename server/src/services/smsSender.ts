@@ -1,6 +1,21 @@
 /** A message without a code, telling the owner of a number what happened to the account. */
 export type SmsNotice = { kind: 'mobileChanged'; newMobile: string }
 
+/**
+ * Why a message did not go out: the provider refused it ('refused', nothing was sent), refused it
+ * for sending too often to the number ('rateLimited'), or it is not known whether it went out
+ * ('unknown': no reply in time, or a reply that says neither). `detail` is for the log: the
+ * provider's code or the transport failure, never the number, the code or a key.
+ */
+export class SmsNotSent extends Error {
+  constructor(
+    readonly outcome: 'refused' | 'rateLimited' | 'unknown',
+    readonly detail: string,
+  ) {
+    super(`SMS not sent (${outcome}): ${detail}`)
+  }
+}
+
 /** Where SMS codes and notices leave the server; a real gateway adapter implements the same two calls. */
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>
@@ -14,6 +29,14 @@ export function noticeText(notice: SmsNotice): string {
   switch (notice.kind) {
     case 'mobileChanged':
       return `您的Norvane账号绑定手机号已更换为${masked(notice.newMobile)},如非本人操作,请立即联系客服。`
+  }
+}
+
+/** The one variable of a notice's approved template. */
+export function noticeVariable(notice: SmsNotice): string {
+  switch (notice.kind) {
+    case 'mobileChanged':
+      return masked(notice.newMobile)
   }
 }
 
