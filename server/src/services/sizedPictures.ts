@@ -38,11 +38,12 @@ const EXT: Record<string, string> = {
   'image/gif': 'gif',
 }
 
-// Flat drawings and photos alike stay clean at these; the effort keeps the first request short.
+// Flat drawings and photos alike stay clean at these. AVIF's effort 2 is four times as fast as 4
+// for 8 % more bytes: the first request of a copy waits on it.
 function encode(picture: Sharp, mime: string, palette: boolean): Sharp {
   switch (mime) {
     case 'image/avif':
-      return picture.avif({ quality: 55, effort: 4 })
+      return picture.avif({ quality: 55, effort: 2 })
     case 'image/webp':
       return picture.webp({ quality: 80, effort: 4 })
     case 'image/jpeg':
