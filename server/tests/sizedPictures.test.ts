@@ -156,6 +156,51 @@ describe('sized copies are made once and kept', () => {
   })
 })
 
+describe('a copy being made when its picture is removed', () => {
+  it('is not left behind', async () => {
+    // the store holds the copy's reading until the account's removal has begun
+    let opened!: () => void
+    const reading = new Promise<void>((resolve) => (opened = resolve))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    const base = await makeApp()
+    const folder = folderPictureStore(imgsDirOf(base.settings))
+    const held = await makeApp(
+      { dataDir: base.settings.dataDir, databaseUrl: base.settings.databaseUrl },
+      {
+        pictures: {
+          ...folder,
+          async open(name) {
+            opened()
+            await released
+            return folder.open(name)
+          },
+        },
+      },
+    )
+    try {
+      const user = await signIn(held.app)
+      const avatar = await uploaded(await gradient('png'), held.app, user.token)
+      await held.app.inject({
+        method: 'PUT',
+        url: '/api/user/editCurrentUser',
+        headers: { authorization: user.token },
+        payload: { userAvatar: avatar },
+      })
+      const copy = get(`/imgs/${avatar}?w=360`, CHROMIUM, held.app)
+      await reading
+      const removal = held.app.inject({ method: 'DELETE', url: '/api/user/deleteCurrentUser', headers: { authorization: user.token } })
+      release()
+      await Promise.all([copy, removal])
+      expect((await removal).json().code).toBe(200)
+      expect(fs.readdirSync(sizedImgsDirOf(held.settings))).toEqual([])
+    } finally {
+      await held.close()
+      await base.close()
+    }
+  })
+})
+
 describe('the placeholder host', () => {
   it.each([
     ['an icon', 'list2.png', undefined, 96],

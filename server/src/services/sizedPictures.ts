@@ -89,6 +89,9 @@ export function sizedPictures(store: PictureStore, dir: string): SizedPictures {
       open: (name) => store.open(name),
       async remove(name) {
         await store.remove(name)
+        // a copy still being made would otherwise land after its picture has gone
+        const ofName = path.join(dir, `${path.basename(name)}@`)
+        await Promise.allSettled([...rendering].filter(([file]) => file.startsWith(ofName)).map(([, pending]) => pending))
         const widths = [null, ...PICTURE_WIDTHS]
         const formats = Object.keys(EXT)
         await Promise.all(widths.flatMap((w) => formats.map((f) => fs.promises.rm(fileOf(name, w, f), { force: true }))))
