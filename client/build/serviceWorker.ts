@@ -31,7 +31,7 @@ export function serviceWorker(): Plugin[] {
       manifest: false,
       workbox: {
         // every built file: the shell, each screen's code and styles, the app's own pictures
-        globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
         // one file for the worker: nothing more of it to serve, compress and keep fresh
         inlineWorkboxRuntime: true,
         sourcemap: false,

@@ -16,7 +16,7 @@ function builtFiles(): string[] {
   const dist = path.join(repoRoot, 'client', 'dist')
   return readdirSync(dist, { recursive: true, encoding: 'utf8' })
     .map((f) => f.split(path.sep).join('/'))
-    .filter((f) => /\.(html|js|css|png|webmanifest)$/.test(f) && f !== 'sw.js')
+    .filter((f) => /\.(html|js|css|png|svg|webmanifest)$/.test(f) && f !== 'sw.js')
 }
 
 /** resolves once a worker controls the page: it is active, so its install, the precache, is done */

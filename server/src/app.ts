@@ -12,11 +12,12 @@ import { installAuth } from './http/auth.js'
 import { installErrorHandling, notFoundEnvelope } from './http/errors.js'
 import { installSecurityHeaders } from './http/security.js'
 import { installTextCleaning } from './http/text.js'
-import { databaseOf, imgsDirOf, type Settings } from './settings.js'
+import { databaseOf, imgsDirOf, sizedImgsDirOf, type Settings } from './settings.js'
 import { startExpirySweep } from './services/orders/expiry.js'
 import { sharedSandboxKey } from './services/payments/sandbox.js'
 import { folderPictureStore, type PictureStore } from './services/pictureStore.js'
 import { smsSenderFor } from './services/sms/providers.js'
+import { sizedPictures, type SizedPictures } from './services/sizedPictures.js'
 import type { SmsSender } from './services/smsSender.js'
 import accountRoutes from './routes/account.js'
 import addressRoutes from './routes/address.js'
@@ -39,6 +40,7 @@ declare module 'fastify' {
     settings: Settings
     sms: SmsSender
     pictures: PictureStore
+    sizedPictures: SizedPictures
   }
 }
 
@@ -73,7 +75,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (!deps.sms && settings.sms.provider === 'outbox' && settings.nodeEnv === 'production') {
     throw new Error('no SMS sender configured: the development outbox is refused in production')
   }
-  const pictures = deps.pictures ?? folderPictureStore(imgsDirOf(settings))
+  const sized = sizedPictures(deps.pictures ?? folderPictureStore(imgsDirOf(settings)), sizedImgsDirOf(settings))
+  // removing a picture drops its sized copies too
+  const pictures = sized.store
   // Made before the database, whose connection failures are logged as the server's own.
   const app = Fastify({
     // Errors only, and never headers or bodies: they carry tokens, passwords and codes.
@@ -100,6 +104,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   app.decorate('sms', deps.sms ?? smsSenderFor(settings.sms))
   app.decorate('pictures', pictures)
+  app.decorate('sizedPictures', sized)
   const stopSweep = startExpirySweep(db, settings, app.log)
   app.addHook('onClose', async () => {
     await stopSweep()

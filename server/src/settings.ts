@@ -129,3 +129,5 @@ export const dbFileOf = (settings: Settings) => path.join(settings.dataDir, 'nor
 /** What `openDatabase` opens for these settings: the PostgreSQL URL when there is one, else the SQLite file. */
 export const databaseOf = (settings: Settings) => settings.databaseUrl || dbFileOf(settings)
 export const imgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs')
+/** The pictures of imgs/ in the widths and formats screens asked for, made from the store's. */
+export const sizedImgsDirOf = (settings: Settings) => path.join(settings.dataDir, 'imgs-sized')

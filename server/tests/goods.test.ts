@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, type TestApp } from './helpers.js'
 
@@ -164,6 +165,13 @@ describe('goods detail, star goods, categories and reviews', () => {
     expect(await size(rice.goodPic)).toEqual([640, 640])
     const banners = (await call(t.app, 'GET', '/api/banner/list')).body.data
     for (const b of banners) expect(await size(b.image)).toEqual([750, 300])
+  })
+
+  it('serves the seeded drawings narrower and as AVIF as well, as uploads are', async () => {
+    const rice = (await page({ goodName: '有机五常大米' })).body.data.records[0]
+    const res = await t.app.inject({ method: 'GET', url: `/imgs/${rice.goodPic}?w=360`, headers: { accept: 'image/avif,image/webp,*/*' } })
+    expect(res.headers['content-type']).toBe('image/avif')
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 360, height: 360 })
   })
 })
 

@@ -104,3 +104,14 @@ export async function call<T = any>(
   })
   return { status: raw.statusCode, body: raw.json(), raw }
 }
+
+/** A multipart body carrying one picture in the field `file`, as the client's upload sends it. */
+export function pictureForm(bytes: Buffer, token: string): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----norvane-form'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } }
+}

@@ -1,4 +1,4 @@
-// The app's own pictures by the paths the screens name ("static/img/default.png"). Every file
+// The app's own pictures by the paths the screens name ("static/img/default.svg"). Every file
 // under src/static is built with a hashed name; this maps the written path to the built address.
 const files = import.meta.glob<string>('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   eager: true,
@@ -16,4 +16,4 @@ export function staticUrl(path: string): string {
   return byPath.get(key) ?? path
 }
 
-export const DEFAULT_PICTURE = 'static/img/default.png'
+export const DEFAULT_PICTURE = 'static/img/default.svg'

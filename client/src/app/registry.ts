@@ -91,15 +91,15 @@ export interface TabEntry {
 }
 
 export const tabs: readonly TabEntry[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'static/assets/tabbar/home_n.png', selectedIcon: 'static/assets/tabbar/home_s.png' },
-  { path: 'pages/cate/cate', text: '商城', icon: 'static/assets/tabbar/shop_n.png', selectedIcon: 'static/assets/tabbar/shop_s.png' },
+  { path: 'pages/index/index', text: '首页', icon: 'static/assets/tabbar/home_n.svg', selectedIcon: 'static/assets/tabbar/home_s.svg' },
+  { path: 'pages/cate/cate', text: '商城', icon: 'static/assets/tabbar/shop_n.svg', selectedIcon: 'static/assets/tabbar/shop_s.svg' },
   {
     path: 'pages/shoppingCart/shoppingCart',
     text: '购物车',
-    icon: 'static/assets/tabbar/car_n.png',
-    selectedIcon: 'static/assets/tabbar/car_s.png',
+    icon: 'static/assets/tabbar/car_n.svg',
+    selectedIcon: 'static/assets/tabbar/car_s.svg',
   },
-  { path: 'pages/user/user', text: '个人中心', icon: 'static/assets/tabbar/me_n.png', selectedIcon: 'static/assets/tabbar/me_s.png' },
+  { path: 'pages/user/user', text: '个人中心', icon: 'static/assets/tabbar/me_n.svg', selectedIcon: 'static/assets/tabbar/me_s.svg' },
 ]
 
 const tabPaths = new Set(tabs.map((t) => t.path))

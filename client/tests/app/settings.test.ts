@@ -26,10 +26,10 @@ describe('build settings', () => {
 })
 
 describe('local pictures', () => {
-  it.each(['static/img/default.png', '/static/img/default.png', '../../static/img/default.png'])(
+  it.each(['static/img/default.svg', '/static/img/default.svg', '../../static/img/default.svg'])(
     '%s resolves to the built picture',
     (path) => {
-      expect(staticUrl(path)).toMatch(/default.*\.png/)
+      expect(staticUrl(path)).toMatch(/default.*\.svg/)
       expect(staticUrl(path)).not.toBe(path)
     },
   )

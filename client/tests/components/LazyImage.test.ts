@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LazyImage from '@/components/LazyImage.vue'
+import { $api } from '@/api/catalogue'
 import { DEFAULT_PICTURE, staticUrl } from '@/app/assets'
+import { imageHostUrl } from '@/app/settings'
 
 describe('LazyImage', () => {
   it('loads lazily with its alt text and shows the placeholder until the picture arrives', async () => {
@@ -33,5 +35,56 @@ describe('LazyImage', () => {
     await w.find('img').trigger('error')
     await w.setProps({ src: 'good.png' })
     expect(w.find('img').attributes('src')).toBe('good.png')
+  })
+})
+
+describe('LazyImage sizes', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+  const stored = $api.getImage('0123456789abcdef0123456789abcdef.png')
+
+  it('offers a stored picture in every width the server makes, for the width its box is laid out at', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(171)
+    const w = mount(LazyImage, { props: { src: stored } })
+    await w.vm.$nextTick()
+    const img = w.find('img')
+    expect(img.attributes('src')).toBe(stored)
+    expect(img.attributes('srcset')).toBe([160, 360, 720, 1080].map((n) => `${stored}?w=${n} ${n}w`).join(', '))
+    expect(img.attributes('sizes')).toBe('171px')
+  })
+
+  it('takes the whole width while its box has none (a screen laid out hidden)', () => {
+    const w = mount(LazyImage, { props: { src: stored } })
+    expect(w.find('img').attributes('sizes')).toBe('100vw')
+  })
+
+  it.each([
+    ['a local picture', staticUrl(DEFAULT_PICTURE)],
+    ['a placeholder of the image host', imageHostUrl('/i/none.png')],
+    ['a full address of another host', 'https://cdn.example/goods/1.png'],
+    ['an address that already has a query', `${stored}?v=2`],
+    ['a stored name with a path in it', $api.getImage('a/b.png')],
+  ])('comes in one size for %s', (_case, src) => {
+    const img = mount(LazyImage, { props: { src } }).find('img')
+    expect(img.attributes('srcset')).toBeUndefined()
+    expect(img.attributes('sizes')).toBeUndefined()
+  })
+
+  it('drops the widths once it falls back to the default picture', async () => {
+    const w = mount(LazyImage, { props: { src: stored } })
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes()).toMatchObject({ src: staticUrl(DEFAULT_PICTURE) })
+    expect(w.find('img').attributes('srcset')).toBeUndefined()
+  })
+
+  it('loads a priority picture at once and before the others', () => {
+    const img = mount(LazyImage, { props: { src: stored, priority: true } }).find('img')
+    expect(img.attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
+    expect(
+      mount(LazyImage, { props: { src: stored } })
+        .find('img')
+        .attributes('fetchpriority'),
+    ).toBeUndefined()
   })
 })

@@ -1,7 +1,7 @@
 import { BANNER_THEMES, bannerDrawing, type BannerTheme } from './bannerArt.js'
 import { GOODS_KINDS, goodsDrawing, type GoodsKind } from './goodsArt.js'
 import { ILLUSTRATIONS } from './illustrations.js'
-import { box, renderPng, type Picture } from './svg.js'
+import { box, renderPng, svgDocument, type Picture } from './svg.js'
 
 // The demo shop's pictures and the image host's, each rendered once per process: the seed runs on
 // every fresh start and in many tests, and goods of one kind share one picture.
@@ -36,4 +36,17 @@ export async function renderShopPictures(): Promise<void> {
 /** The image host's picture of that name, or undefined when it has none. */
 export function placeholderPicture(name: string): Promise<Buffer> | undefined {
   return Object.hasOwn(ILLUSTRATIONS, name) ? renderedOnce(`i/${name}`, ILLUSTRATIONS[name]) : undefined
+}
+
+const drawings = new Map<string, string>()
+
+/** The same picture as its SVG document, for browsers that take SVG: sharp at any pixel ratio, and smaller. */
+export function placeholderDrawing(name: string): string | undefined {
+  if (!Object.hasOwn(ILLUSTRATIONS, name)) return undefined
+  let svg = drawings.get(name)
+  if (svg === undefined) {
+    svg = svgDocument(ILLUSTRATIONS[name]())
+    drawings.set(name, svg)
+  }
+  return svg
 }

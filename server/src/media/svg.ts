@@ -61,7 +61,7 @@ export interface Picture {
   items: string[]
 }
 
-function svgDocument({ width, height, space, items }: Picture): string {
+export function svgDocument({ width, height, space, items }: Picture): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
     `viewBox="0 0 ${space} ${(space * height) / width}">${items.join('')}</svg>`

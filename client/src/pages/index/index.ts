@@ -44,11 +44,11 @@ export interface Shortcut {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { text: '我的订单', icon: 'static/assets/home/nav_order.png', target: '/pages/order/order', needsSignIn: true },
-  { text: '会员中心', icon: 'static/assets/home/nav_member.png', target: '/pages/user/member', needsSignIn: false },
-  { text: '礼品栏', icon: 'static/assets/home/nav_gift.png', target: '/pages/goods/giftsList?type=10', needsSignIn: false },
-  { text: '授权店', icon: 'static/assets/home/nav_store.png', target: '/pages/goods/empowerList', needsSignIn: false },
-  { text: '会员礼包', icon: 'static/assets/home/nav_vip.png', target: '/pages/goods/vipList', needsSignIn: true },
+  { text: '我的订单', icon: 'static/assets/home/nav_order.svg', target: '/pages/order/order', needsSignIn: true },
+  { text: '会员中心', icon: 'static/assets/home/nav_member.svg', target: '/pages/user/member', needsSignIn: false },
+  { text: '礼品栏', icon: 'static/assets/home/nav_gift.svg', target: '/pages/goods/giftsList?type=10', needsSignIn: false },
+  { text: '授权店', icon: 'static/assets/home/nav_store.svg', target: '/pages/goods/empowerList', needsSignIn: false },
+  { text: '会员礼包', icon: 'static/assets/home/nav_vip.svg', target: '/pages/goods/vipList', needsSignIn: true },
 ]
 
 export const LOGIN_PATH = '/pages/user/login'

@@ -10,9 +10,9 @@ export interface Grade {
 }
 
 export const GRADES: Grade[] = [
-  { label: '好评', score: 5, chosenIcon: 'static/assets/order/high_w.png', plainIcon: 'static/assets/order/high_r.png' },
-  { label: '中评', score: 3, chosenIcon: 'static/assets/order/meduim_w.png', plainIcon: 'static/assets/order/meduim_r.png' },
-  { label: '差评', score: 1, chosenIcon: 'static/assets/order/low_w.png', plainIcon: 'static/assets/order/low_r.png' },
+  { label: '好评', score: 5, chosenIcon: 'static/assets/order/high_w.svg', plainIcon: 'static/assets/order/high_r.svg' },
+  { label: '中评', score: 3, chosenIcon: 'static/assets/order/meduim_w.svg', plainIcon: 'static/assets/order/meduim_r.svg' },
+  { label: '差评', score: 1, chosenIcon: 'static/assets/order/low_w.svg', plainIcon: 'static/assets/order/low_r.svg' },
 ]
 
 export interface EvaluationEntry {

@@ -140,7 +140,7 @@ describe('profile screen', () => {
 describe('licence screens', () => {
   it('business licence: loads picture and account, asks for the account, then saves and goes back after 500 ms', async () => {
     const h = await mountScreen('pages/user/yyzz', Yyzz, { handlers: [userInfo(), edit()], below: 'pages/user/userInfo' })
-    expect(h.top().find('.licence__picture').attributes('src')).toMatch(/imgs\/biz\.png$/)
+    expect(h.top().find('.licence__picture img').attributes('src')).toMatch(/imgs\/biz\.png$/)
     const account = h.top().find('input[placeholder="请输入"]')
     expect((account.element as HTMLInputElement).value).toBe('6222 0000')
     await account.setValue('')
@@ -169,7 +169,7 @@ describe('licence screens', () => {
       ],
     })
     await h.click('.licence__picture')
-    expect(h.top().find('.licence__picture').attributes('src')).toBe('blob:picked')
+    expect(h.top().find('.licence__picture img').attributes('src')).toBe('blob:picked')
     await h.clickText('确认保存')
     expect(h.requestsTo('api/user/editCurrentUser')[0].body).toEqual({ taxLicense: 'tax-old.png' })
 
@@ -181,15 +181,15 @@ describe('licence screens', () => {
 
   it('tax licence without a stored picture shows the default and sends the empty name', async () => {
     const h = await mountScreen('pages/user/swzz', Swzz, { handlers: [userInfo(), edit()] })
-    expect(h.top().find('.licence__picture').attributes('src')).toContain('default')
+    expect(h.top().find('.licence__picture img').attributes('src')).toContain('default')
     await h.clickText('确认保存')
     expect(h.requestsTo('api/user/editCurrentUser')[0].body).toEqual({ taxLicense: '' })
   })
 
   it('a picture that fails to load falls back to the default', async () => {
     const h = await mountScreen('pages/user/yyzz', Yyzz, { handlers: [userInfo()] })
-    await h.top().find('.licence__picture').trigger('error')
-    expect(h.top().find('.licence__picture').attributes('src')).toContain('default')
+    await h.top().find('.licence__picture img').trigger('error')
+    expect(h.top().find('.licence__picture img').attributes('src')).toContain('default')
   })
 })
 

@@ -1,0 +1,14 @@
+// Stored pictures come in the widths the server makes of them; the browser picks one for the box
+// a picture fills and the screen's pixel ratio.
+import { PICTURE_WIDTHS } from '@norvane/contract/pictures'
+import { settings } from '@/app/settings'
+
+/**
+ * The `srcset` for a stored picture's address as `getImage` builds it; undefined for any other
+ * address (local pictures, placeholders, full addresses of other hosts), which comes in one size.
+ */
+export function storedPictureSrcset(address: string): string | undefined {
+  const prefix = settings.baseUrl + 'imgs/'
+  if (!address.startsWith(prefix) || !/^[^/?#]+$/.test(address.slice(prefix.length))) return undefined
+  return PICTURE_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ')
+}
