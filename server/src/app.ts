@@ -31,6 +31,10 @@ import legacyRoutes from './routes/legacy.js'
 import extRoutes from './routes/ext.js'
 import trackingRoutes from './routes/tracking.js'
 import sandboxRoutes from './routes/sandbox.js'
+import providerNotifyRoutes from './routes/providerNotify.js'
+import webPayRoutes from './routes/webPay.js'
+import { startPaymentSweep } from './services/payments/sweep.js'
+import { providersOf } from './services/payments/providers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +70,8 @@ const routeModules = [
   extRoutes,
   trackingRoutes,
   sandboxRoutes,
+  providerNotifyRoutes,
+  webPayRoutes,
 ]
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -100,7 +106,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('sms', deps.sms ?? devOutboxSender)
   app.decorate('pictures', pictures)
   const stopSweep = startExpirySweep(db, settings, app.log)
+  const stopPaymentSweep = startPaymentSweep(db, providersOf(settings), settings, app.log)
   app.addHook('onClose', async () => {
+    await stopPaymentSweep()
     await stopSweep()
     await db.destroy()
   })
