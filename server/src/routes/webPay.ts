@@ -48,7 +48,7 @@ const webPayRoutes = (app: Api): void => {
     async (request) => {
       const { channel, rechargeSettingsId } = request.body
       const req = await createRecharge(db, channel, request.userId, rechargeSettingsId)
-      const back = screen(`user/rechargeResult?no=${req.tradeNo}`)
+      const back = screen(`user/recharge?no=${req.tradeNo}`)
       const url = await webPayUrlOf(db, providers, channel, req, { returnUrl: back, quitUrl: back, clientIp: request.ip })
       return ok({ url, rechargeNo: req.tradeNo })
     },

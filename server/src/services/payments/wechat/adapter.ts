@@ -61,7 +61,9 @@ export function wxpayProvider(s: WxpaySettings, now: () => number = Date.now): L
     } catch {
       return null
     }
-    if (res.ok && verifySigned(Object.fromEntries(res.headers), raw, s.platformKeys, nowS()) !== 'ok') return null
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => (headers[name] = value))
+    if (res.ok && verifySigned(headers, raw, s.platformKeys, nowS()) !== 'ok') return null
     let data: Record<string, unknown> | null
     try {
       data = raw ? (JSON.parse(raw) as Record<string, unknown>) : null
