@@ -171,6 +171,31 @@ describe('paying through the live adapters', () => {
   })
 })
 
+describe('the browser cashier of a live channel', () => {
+  it('reports both channels live and refuses the sandbox confirmation for them', async () => {
+    expect((await call(t.app, 'GET', '/api/pay/channels')).body.data).toEqual({ alipay: true, wxpay: true })
+    const { token, id } = await newOrder()
+    const forged = await call(t.app, 'POST', '/sandbox/confirm', {
+      body: { provider: 'alipay', payload: (await alipayString(token, id)).data },
+    })
+    expect(forged.body.code).not.toBe(200)
+    expect(await statusOf(id)).toBe(0)
+  })
+
+  it.each([
+    ['alipay', (url: URL) => [url.origin + url.pathname === fakes.env.ALIPAY_GATEWAY, url.searchParams.get('return_url')]],
+    ['wxpay', (url: URL) => [url.origin === fakes.wechatUrl, url.searchParams.get('redirect_url')]],
+  ] as const)('sends the browser to the %s cashier, which returns to the order detail', async (channel, read) => {
+    const { token, id } = await newOrder()
+    const res = await call<{ url: string }>(t.app, 'POST', '/api/pay/web/order', { token, body: { channel, orderId: id } })
+    expect(read(new URL(res.body.data.url))).toEqual([true, `${base}/#/pages/order/orderDetail?id=${id}`])
+    const other = await signIn(t.app)
+    expect((await call(t.app, 'POST', '/api/pay/web/order', { token: other.token, body: { channel, orderId: id } })).body.code).not.toBe(
+      200,
+    )
+  })
+})
+
 // Notifications written by hand with the fakes' keys, each against a fresh unpaid order.
 type Notice = { outTradeNo: string; amountFen: number; app: string; signKey?: KeyObject }
 const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
