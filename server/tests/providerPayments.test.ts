@@ -274,11 +274,15 @@ describe.each(['alipay', 'wxpay'] as const)('a %s notification', (channel) => {
     expect(await orderRow(t.app, o.id)).toMatchObject(pays ? { orderStatus: 1, paymentMethod: c.method } : { orderStatus: 0 })
   })
 
-  it('sent again pays once and is answered as accepted', async () => {
+  it('sent again, also twice at once, pays once, owes nothing back and is answered as accepted', async () => {
     const o = await newOrder()
-    expect(c.accepted(await c.send(good(o)))).toBe(true)
+    const together = await Promise.all([c.send(good(o)), c.send(good(o))])
+    expect(together.map(c.accepted)).toEqual([true, true])
     expect(c.accepted(await c.send(good(o)))).toBe(true)
     expect(await salesOf(o.g.goodId)).toBe(2)
+    expect(await t.app.db.selectFrom('providerRefunds').select('outRefundNo').where('outTradeNo', '=', `O${o.orderNo}`).execute()).toEqual(
+      [],
+    )
   })
 
   it.each([

@@ -28,13 +28,9 @@ export async function settleProviderPayment(
 ): Promise<ProviderOutcome> {
   const no = outTradeNo(p.kind, p.tradeNo)
   const outcome = await inTx(db, async (trx): Promise<ProviderOutcome> => {
-    const seen = await forUpdate(
-      trx,
-      trx.selectFrom('providerPayments').select('outTradeNo').where('outTradeNo', '=', no),
-    ).executeTakeFirst()
-    if (seen) return 'already'
-    const moved = p.kind === 'order' ? await payOrder(trx, channel, p, rule, now) : await payRecharge(trx, channel, p)
-    if (moved === 'unknown' || moved === 'mismatch') return moved
+    // The order or recharge is locked first, so two deliveries of one notification settle one at a time.
+    const moved = p.kind === 'order' ? await payOrder(trx, channel, p, no, rule, now) : await payRecharge(trx, channel, p, no)
+    if (moved === 'unknown' || moved === 'mismatch' || moved === 'already') return moved
     await trx
       .insertInto('providerPayments')
       .values({ outTradeNo: no, channel, providerTradeNo: p.providerTradeNo, amountFen: p.amountFen, outcome: moved, settledAtMs: now })
@@ -48,18 +44,24 @@ export async function settleProviderPayment(
   return outcome
 }
 
-async function payOrder(trx: Db, channel: Channel, p: ProviderPayment, rule: PayRule, now: number) {
+/** A payment of this trade settled before: a notification sent again, or one after a query. */
+const seenBefore = async (trx: Db, no: string) =>
+  (await trx.selectFrom('providerPayments').select('outTradeNo').where('outTradeNo', '=', no).executeTakeFirst()) !== undefined
+
+async function payOrder(trx: Db, channel: Channel, p: ProviderPayment, no: string, rule: PayRule, now: number): Promise<ProviderOutcome> {
   const o = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('orderNo', '=', p.tradeNo)).executeTakeFirst()
   if (!o) return 'unknown'
   if (o.orderMoneyFen !== p.amountFen) return 'mismatch'
+  if (await seenBefore(trx, no)) return 'already'
   // Cancelled, expired, or paid another way: the money is not kept for an order that will not ship.
   if (await closedForPayment(trx, o, rule, now)) return 'returned'
   return (await markOrderPaid(trx, o.id, methodOfChannel[channel])) ? 'credited' : 'returned'
 }
 
-async function payRecharge(trx: Db, channel: Channel, p: ProviderPayment) {
+async function payRecharge(trx: Db, channel: Channel, p: ProviderPayment, no: string): Promise<ProviderOutcome> {
   const r = await forUpdate(trx, trx.selectFrom('recharges').selectAll().where('rechargeNo', '=', p.tradeNo)).executeTakeFirst()
   if (!r) return 'unknown'
   if (r.amountFen !== p.amountFen || r.rechargeMethod !== rechargeMethodOfChannel[channel]) return 'mismatch'
+  if (await seenBefore(trx, no)) return 'already'
   return (await creditRecharge(trx, r)) ? 'credited' : 'returned'
 }
