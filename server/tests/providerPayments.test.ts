@@ -5,6 +5,7 @@ import { startFakeProviders, type FakeProviders } from '../src/fakes/index.js'
 import { payProviderSettings } from '../src/payProviderSettings.js'
 import { signContent } from '../src/services/payments/alipay/signing.js'
 import { rsaSign } from '../src/services/payments/rsa.js'
+import { runAdmin } from '../src/cli/admin.js'
 import { decideRefund } from '../src/services/orders/shop.js'
 import { sendDueRefunds } from '../src/services/payments/refunds.js'
 import { providersOf } from '../src/services/payments/providers.js'
@@ -305,5 +306,8 @@ describe.each(['alipay', 'wxpay'] as const)('a %s notification', (channel) => {
       .where('outTradeNo', '=', `O${o.orderNo}`)
       .executeTakeFirstOrThrow()
     expect(refund).toMatchObject({ channel, refundFen: o.amountFen })
+    // this hand-made payment is unknown to the fake, which refuses its refund: the shop is shown it
+    expect(await refundEnded(o.id)).toBe('failed')
+    expect(await runAdmin(t.app.db, ['provider-refunds'], t.app.settings)).toMatch(new RegExp(`O${o.orderNo}\t${channel}\t¥168.3\tfailed`))
   })
 })

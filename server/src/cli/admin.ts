@@ -28,6 +28,7 @@ const USAGE = `用法: npm run admin -- <命令> [参数]
   grant-distribution <用户> [天数]       开通或续期分销权限(默认365天)
   credit <用户> <金额>                   后台充值余额(元)
   disable <用户> | enable <用户>         禁用或启用账号
+  provider-refunds                       未完成的原路退款(待发送、处理中、失败)
   check-providers                        检查支付等外部服务的配置(本地签名验证,不联网)
 
 <订单> 为订单编号或订单号; <用户> 为手机号或用户编号。`
@@ -137,6 +138,22 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
       const u = await findUser(db, rest[0])
       await setAccountState(db, u.id, command === 'enable')
       return `用户 ${u.mobile ?? u.id} 已${command === 'enable' ? '启用' : '禁用'}`
+    }
+    case 'provider-refunds': {
+      const rows = await db
+        .selectFrom('providerRefunds')
+        .select(['outRefundNo', 'outTradeNo', 'channel', 'refundFen', 'state', 'attempts', 'lastError', 'reason'])
+        .where('state', '<>', 'done')
+        .orderBy('createdAtMs')
+        .execute()
+      if (rows.length === 0) return '没有未完成的原路退款'
+      return rows
+        .map((r) =>
+          [r.outRefundNo, r.outTradeNo, r.channel, `¥${yuan(Number(r.refundFen))}`, r.state, r.attempts, r.reason, r.lastError]
+            .join('\t')
+            .trimEnd(),
+        )
+        .join('\n')
     }
     case undefined:
     case 'help':
