@@ -26,7 +26,12 @@ import { storage } from '../src/platform/storage'
 
 /** the fake back end; it starts listening with the first mountScreen/useBackEnd of a test file
  * (files that run an MSW server of their own are left alone), setup.ts resets and closes it */
-export const server = setupServer()
+export const server = setupServer(
+  // Every channel pays through the sandbox unless a test says the shop's own account is live.
+  http.get(settings.baseUrl + 'api/pay/channels', () =>
+    HttpResponse.json({ code: 200, msg: '操作成功', data: { alipay: false, wxpay: false } }),
+  ),
+)
 let listening = false
 
 export function useBackEnd(...handlers: RequestHandler[]): void {

@@ -33,6 +33,10 @@ import legacyRoutes from './routes/legacy.js'
 import extRoutes from './routes/ext.js'
 import trackingRoutes from './routes/tracking.js'
 import sandboxRoutes from './routes/sandbox.js'
+import providerNotifyRoutes from './routes/providerNotify.js'
+import webPayRoutes from './routes/webPay.js'
+import { startPaymentSweep } from './services/payments/sweep.js'
+import { providersOf } from './services/payments/providers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +73,8 @@ const routeModules = [
   extRoutes,
   trackingRoutes,
   sandboxRoutes,
+  providerNotifyRoutes,
+  webPayRoutes,
 ]
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -106,7 +112,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('pictures', pictures)
   app.decorate('sizedPictures', sized)
   const stopSweep = startExpirySweep(db, settings, app.log)
+  const stopPaymentSweep = startPaymentSweep(db, providersOf(settings), settings, app.log)
   app.addHook('onClose', async () => {
+    await stopPaymentSweep()
     await stopSweep()
     await db.destroy()
   })

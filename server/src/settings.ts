@@ -1,11 +1,12 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { payProviderSettings, type PayProviderSettings } from './payProviderSettings.js'
 import { loadSmsSettings, type SmsSettings } from './services/sms/settings.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = path.resolve(serverDir, '..')
 
-export interface Settings {
+export interface Settings extends PayProviderSettings {
   port: number
   host: string
   /** The origin (and path, behind a proxy) the shop is reached at; absolute addresses start with it, never with a request's Host. */
@@ -96,10 +97,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (env.LOG_LEVEL ?? 'info') as Settings['logLevel']
   const port = int(env.PORT, 8008)
   const host = env.HOST ?? '0.0.0.0'
+  const shopUrl = publicUrl(env.PUBLIC_URL, host, port)
   return {
     port,
     host,
-    publicUrl: publicUrl(env.PUBLIC_URL, host, port),
+    publicUrl: shopUrl,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
@@ -122,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Seconds, when set, override the minutes: tests and demos want an order to expire soon.
     orderPaySeconds: env.ORDER_PAY_SECONDS ? positive(env.ORDER_PAY_SECONDS, 0) : positive(env.ORDER_PAY_MINUTES, 30) * 60,
     orderUnpaidMax: positive(env.ORDER_UNPAID_MAX, 5),
+    ...payProviderSettings(env, shopUrl),
   }
 }
 

@@ -45,6 +45,8 @@ const PUBLIC = [
   'GET /i/:name',
   'POST /ali/appAliRechargeNotify',
   'POST /sandbox/confirm',
+  // Which channels pay through the shop's own merchant account (the providers' notifications, when live, too).
+  'GET /api/pay/channels',
   'GET /poll/query.do',
   // The second back end: its documents, and the return screen's upload (limited per address).
   'GET /ext/api/web/single',

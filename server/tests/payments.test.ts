@@ -264,7 +264,9 @@ describe('the sandbox key', () => {
   })
 
   it('is refused in production, where a real provider must be configured', () => {
-    expect(() => providersOf({ paySecret: 'k', dataDir: t.settings.dataDir, nodeEnv: 'production' })).toThrow(/sandbox/)
+    expect(() => providersOf({ paySecret: 'k', dataDir: t.settings.dataDir, nodeEnv: 'production', alipay: null, wxpay: null })).toThrow(
+      /sandbox/,
+    )
   })
 
   it('signs the two channels so that neither accepts the other', () => {

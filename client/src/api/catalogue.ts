@@ -2,6 +2,7 @@
 // nothing and reads nothing of the reply.
 import { settings } from '@/app/settings'
 import { request, upload, type Params } from './request'
+import type { PayProvider } from '@/platform/types'
 import type {
   ActivityDetail,
   ActivityGoods,
@@ -138,6 +139,15 @@ export const $api = {
   goSelefWallet: (params: Fields) => post<unknown>('api/balanceWithdrawal/insert', params),
   rechargeAliPayNotify: (params?: Fields) => post<unknown>('ali/appAliRechargeNotify', params),
   payWxOrder: (params?: Fields) => post<unknown>('wx/appPay', params),
+  /** Which channels pay through the shop's own merchant account (their browser cashier on the web). */
+  getPayChannels: () => get<Record<PayProvider, boolean>>('api/pay/channels'),
+  /** `data.url` is the provider's cashier for the order; it returns to the order detail. */
+  payOrderInBrowser: (params: { channel: PayProvider; orderId: IdArg }) => post<{ url: string }>('api/pay/web/order', params),
+  /** `data.url` is the provider's cashier for a new recharge; it returns to the recharge screen with `no`. */
+  rechargeInBrowser: (params: { channel: PayProvider; rechargeSettingsId: IdArg }) =>
+    post<{ url: string; rechargeNo: string }>('api/pay/web/recharge', params),
+  /** The recharge's state, after the server has asked its provider when it was still unpaid. */
+  getRechargeState: (rechargeNo: string) => get<{ status: number; rechargeAmount: number }>(withPath('api/pay/recharge/', rechargeNo)),
 
   // ---- older-form endpoints: POST with a JSON body ----
   getMessageList: (params: Fields = {}) => post<MessageBox>('member/single', params),

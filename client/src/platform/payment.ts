@@ -1,8 +1,12 @@
-// The app payment facility. A native shell provides `window.NorvanePay`; in a plain browser the
-// sandbox sheet stands in for the Alipay and WeChat Pay apps and confirms with the back end.
+// The app payment facility. A native shell provides `window.NorvanePay` and is handed the back end's
+// payload unchanged. In a plain browser a channel the shop has switched on goes to the provider's
+// own cashier page, which returns to the order or recharge screen; that screen asks the back end
+// what came of it. Any other channel is paid in the sandbox sheet, which confirms with the back end.
 import type { PayProvider } from './types'
 import { lazy } from '@/app/lazy'
 import { textOf } from '@/api/text'
+import { request } from '@/api/request'
+import { throwUnlessTransportFailure } from '@/api/transport'
 
 const paySheetHost = lazy('platform/paySheetHost.ts', () => import('./paySheetHost'))
 
@@ -43,9 +47,32 @@ export function payloadAmount(payload: unknown): string {
   return ''
 }
 
-export async function requestPayment(provider: PayProvider, payload: unknown): Promise<boolean> {
+const nativeBridge = (): NativePayBridge | undefined => {
   const bridge = typeof window !== 'undefined' ? window.NorvanePay : undefined
-  if (bridge && typeof bridge.pay === 'function') {
+  return bridge && typeof bridge.pay === 'function' ? bridge : undefined
+}
+
+/** True when this browser pays by the provider's own cashier: no native bridge, and the back end says the channel is live. */
+export async function paysInBrowser(provider: PayProvider): Promise<boolean> {
+  if (nativeBridge()) return false
+  try {
+    const res = await request<Partial<Record<PayProvider, boolean>>>('GET', 'api/pay/channels')
+    return res.data.code === 200 && res.data.data?.[provider] === true
+  } catch (err) {
+    throwUnlessTransportFailure(err)
+    // no reply: the sandbox sheet, which confirms with the back end, cannot pay either
+    return false
+  }
+}
+
+/** Leaves the app for the provider's cashier page; the app starts again where that page returns to. */
+export function openCashier(url: string): void {
+  window.location.assign(url)
+}
+
+export async function requestPayment(provider: PayProvider, payload: unknown): Promise<boolean> {
+  const bridge = nativeBridge()
+  if (bridge) {
     try {
       return (await bridge.pay(provider, payload)) === true
     } catch {

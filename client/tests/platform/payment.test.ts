@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { payloadAmount, requestPayment } from '@/platform/payment'
+import { payloadAmount, paysInBrowser, requestPayment } from '@/platform/payment'
 
 vi.mock('@/app/settings', () => ({ settings: { baseUrl: 'http://shop.test/' } }))
 
@@ -139,5 +139,23 @@ describe('payloadAmount', () => {
     [null, ''],
   ])('%j shows %j', (payload, amount) => {
     expect(payloadAmount(payload)).toBe(amount)
+  })
+})
+
+describe('paysInBrowser', () => {
+  it.each([
+    ['the channel is live', { alipay: true, wxpay: false }, 'alipay', true],
+    ['another channel is live', { alipay: true, wxpay: false }, 'wxpay', false],
+    ['the back end refuses', null, 'alipay', false],
+  ] as const)('answers for a plain browser when %s', async (_case, live, provider, expected) => {
+    server.use(
+      http.get('http://shop.test/api/pay/channels', () => HttpResponse.json(live ? { code: 200, data: live } : { code: 500, msg: 'x' })),
+    )
+    expect(await paysInBrowser(provider)).toBe(expected)
+  })
+
+  it('leaves a native bridge its own way, without asking', async () => {
+    window.NorvanePay = { pay: () => true }
+    expect(await paysInBrowser('alipay')).toBe(false)
   })
 })

@@ -6,10 +6,12 @@ import { DomainError, invalid, notFound } from '../services/errors.js'
 import { toFen, yuan } from '../services/money.js'
 import { expireDueOrders, type PayRule } from '../services/orders/expiry.js'
 import { cancelForShop, decideRefund, findOrder, shipOrder } from '../services/orders/shop.js'
-import { checkSmsProvider } from '../services/sms/check.js'
 import { grantDistribution, setAccountState } from '../services/team.js'
 import { creditBalance, decideWithdrawal } from '../services/wallet.js'
-import { databaseOf, loadSettings } from '../settings.js'
+import { providersOf } from '../services/payments/providers.js'
+import { sendDueRefunds } from '../services/payments/refunds.js'
+import { databaseOf, loadSettings, type Settings } from '../settings.js'
+import { checkProviders } from './checkProviders.js'
 
 // Shop operations for a demo: `npm run admin -- <command> …` on the database of DATA_DIR.
 
@@ -18,7 +20,7 @@ const USAGE = `用法: npm run admin -- <命令> [参数]
   orders [状态]                         最近的订单(可按订单状态 0-4 筛选)
   cancel <订单>                          取消待付款订单(库存退回)
   ship <订单> <快递公司> <快递单号>       发货
-  refund-grant <订单>                    同意退款(退回余额)
+  refund-grant <订单>                    同意退款(原路退回,或退回余额)
   refund-refuse <订单> <原因>            拒绝退款
   withdrawals                            待审核的提现
   withdrawal-approve <提现编号>          提现通过
@@ -26,7 +28,8 @@ const USAGE = `用法: npm run admin -- <命令> [参数]
   grant-distribution <用户> [天数]       开通或续期分销权限(默认365天)
   credit <用户> <金额>                   后台充值余额(元)
   disable <用户> | enable <用户>         禁用或启用账号
-  check-providers                        检查短信服务商的配置(签名探测请求并在本地验证,不发送)
+  provider-refunds                       未完成的原路退款(待发送、处理中、失败)
+  check-providers                        检查支付与短信服务商的配置(本地签名验证,不联网,不发送)
 
 <订单> 为订单编号或订单号; <用户> 为手机号或用户编号。`
 
@@ -90,8 +93,8 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
     }
     case 'refund-grant': {
       const o = await findOrder(db, need(rest[0], '订单'))
-      await decideRefund(db, o.id, { grant: true })
-      return `订单 ${o.orderNo} 已退款 ¥${yuan(o.orderMoneyFen)} 至余额`
+      const route = await decideRefund(db, o.id, { grant: true })
+      return `订单 ${o.orderNo} 已退款 ¥${yuan(o.orderMoneyFen)} ${route === 'provider' ? '原路退回' : '至余额'}`
     }
     case 'refund-refuse': {
       const o = await findOrder(db, need(rest[0], '订单'))
@@ -136,23 +139,52 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
       await setAccountState(db, u.id, command === 'enable')
       return `用户 ${u.mobile ?? u.id} 已${command === 'enable' ? '启用' : '禁用'}`
     }
+    case 'provider-refunds': {
+      const rows = await db
+        .selectFrom('providerRefunds')
+        .select(['outRefundNo', 'outTradeNo', 'channel', 'refundFen', 'state', 'attempts', 'lastError', 'reason'])
+        .where('state', '<>', 'done')
+        .orderBy('createdAtMs')
+        .execute()
+      if (rows.length === 0) return '没有未完成的原路退款'
+      return rows
+        .map((r) =>
+          [r.outRefundNo, r.outTradeNo, r.channel, `¥${yuan(Number(r.refundFen))}`, r.state, r.attempts, r.reason, r.lastError]
+            .join('\t')
+            .trimEnd(),
+        )
+        .join('\n')
+    }
     case undefined:
     case 'help':
     case '--help':
       return USAGE
-    case 'check-providers':
-      return checkSmsProvider(loadSettings()).join('\n')
     default:
       throw invalid(`未知命令: ${command}\n\n${USAGE}`)
   }
 }
 
 async function main() {
-  const settings = loadSettings()
+  const args = process.argv.slice(2)
+  let settings: Settings
+  try {
+    // A half-filled provider stops here, with what is missing (never a value).
+    settings = loadSettings()
+    if (args[0] === 'check-providers') {
+      process.stdout.write(`${await checkProviders(settings)}\n`)
+      return
+    }
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`)
+    process.exitCode = 1
+    return
+  }
   const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax })
   try {
     await migrateToLatest(db)
-    process.stdout.write(`${await runAdmin(db, process.argv.slice(2), settings)}\n`)
+    process.stdout.write(`${await runAdmin(db, args, settings)}\n`)
+    // A refund granted here goes out now rather than at the running server's next sweep.
+    if (settings.alipay || settings.wxpay) await sendDueRefunds(db, providersOf(settings))
   } catch (err) {
     process.stderr.write(`${err instanceof DomainError ? err.message : String(err)}\n`)
     process.exitCode = 1

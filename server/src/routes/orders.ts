@@ -8,6 +8,8 @@ import { expireDueOrders } from '../services/orders/expiry.js'
 import { listOrders, orderDetail } from '../services/orders/listing.js'
 import { submitFromCart, submitSingle } from '../services/orders/placing.js'
 import { submitReviews } from '../services/orders/reviews.js'
+import { checkOrderWithProviders } from '../services/payments/payloads.js'
+import { providersOf } from '../services/payments/providers.js'
 
 const OrderForm = Type.Object({
   paymentMethod: Type.Integer(),
@@ -30,6 +32,7 @@ const OrderIdBody = Type.Object({ orderId: Id })
 
 const ordersRoutes = (app: Api): void => {
   const db = app.db
+  const providers = providersOf(app.settings)
 
   app.post(
     '/api/order/insert',
@@ -120,6 +123,8 @@ const ordersRoutes = (app: Api): void => {
     '/api/order/info/:id',
     { config: { auth: 'user' }, schema: { params: IdParams, response: { 200: Env(OrderRecord) } } },
     async (request) => {
+      // Asked first: a buyer back from the provider may have paid just before the pay time ran out.
+      await checkOrderWithProviders(db, providers, request.userId, request.params.id, app.settings)
       await expireDueOrders(db, app.settings, { userId: request.userId, orderId: request.params.id })
       return ok(await orderDetail(db, request.userId, request.params.id))
     },

@@ -4,14 +4,14 @@ import { Env, EnvNull, ok, pageOf, PageQuery, Paged } from '../http/envelope.js'
 import { Id, RechargeRecord } from '../http/schemas.js'
 import { invalid } from '../services/errors.js'
 import { orderPayload, payFromBalance } from '../services/payments/orderPayment.js'
-import { providersOf } from '../services/payments/providers.js'
+import { isLive, providersOf } from '../services/payments/providers.js'
 import { listRecharges, startRecharge } from '../services/payments/recharges.js'
 import { settlePayment } from '../services/payments/settlement.js'
 
 /** The order string handed to the Alipay SDK. */
 export const AliPayload = Type.String()
 
-/** The object handed to the WeChat Pay SDK; `orderNo` for an order, `rechargeNo` for a recharge. */
+/** The object handed to the WeChat Pay SDK; the sandbox's adds `orderNo` or `rechargeNo` and `amount`. */
 export const WxPayload = Type.Object({
   appid: Type.String(),
   partnerid: Type.String(),
@@ -21,7 +21,7 @@ export const WxPayload = Type.Object({
   timestamp: Type.String(),
   orderNo: Type.Optional(Type.String()),
   rechargeNo: Type.Optional(Type.String()),
-  amount: Type.Number(),
+  amount: Type.Optional(Type.Number()),
   sign: Type.String(),
 })
 
@@ -83,7 +83,9 @@ const paymentsRoutes = (app: Api): void => {
     async (request) => {
       const body = request.body
       const payload = typeof body === 'string' ? body : body.payload
-      const verified = providers.alipay.verify(payload)
+      const sandbox = providers.alipay
+      // A live Alipay notifies its own address; this older one is the sandbox's.
+      const verified = sandbox && !isLive(sandbox) ? sandbox.verify(payload) : null
       if (!verified || verified.kind !== 'recharge') throw invalid('支付验签失败')
       await settlePayment(db, providers, 'alipay', payload, app.settings)
       return ok('success')

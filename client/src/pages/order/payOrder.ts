@@ -3,7 +3,7 @@
 // confirmation both pay this way.
 import { $api } from '@/api/catalogue'
 import type { Id } from '@/api/records'
-import { requestPayment } from '@/platform'
+import { openCashier, paysInBrowser, requestPayment } from '@/platform'
 import type { PayChoice } from '@/components/PayMethods'
 
 /** `paymentMethod` codes of an order */
@@ -20,6 +20,8 @@ export interface PayOutcome {
   paid: boolean
   /** the msg of a refused orderPay; the facility was not called */
   refusal?: string
+  /** the app is leaving for the provider's cashier page, which returns to the order detail */
+  leaving?: true
 }
 
 /**
@@ -27,6 +29,13 @@ export interface PayOutcome {
  * text to pay with and ends as a failure. Rejects on transport failure.
  */
 export async function payOrder(method: number, orderId: Id | string): Promise<PayOutcome> {
+  const provider = method === WECHAT_PAY ? 'wxpay' : 'alipay'
+  if (await paysInBrowser(provider)) {
+    const res = await $api.payOrderInBrowser({ channel: provider, orderId })
+    if (res.data.code !== 200) return { paid: false, refusal: res.data.msg }
+    openCashier(res.data.data.url)
+    return { paid: false, leaving: true }
+  }
   if (method === WECHAT_PAY) {
     const res = await $api.orderPay({ id: orderId })
     if (res.data.code !== 200) return { paid: false, refusal: res.data.msg }

@@ -27,3 +27,5 @@ export function optionDiscount(setting: RechargeSetting): string {
 export const NO_AMOUNT_TEXT = '请选择充值金额'
 export const RECHARGED_TEXT = '充值成功'
 export const RECHARGE_FAILED_TEXT = '充值失败'
+/** back from the provider's cashier with the recharge not (yet) paid */
+export const RECHARGE_PENDING_TEXT = '暂未收到支付结果,请稍后在充值记录中查看'

@@ -126,3 +126,28 @@ describe('success screen', () => {
     expect(again.stack().map((s) => s.path)).not.toContain('pages/order/success')
   })
 })
+
+describe('payment screen in a browser with the shop’s own merchant account', () => {
+  it('leaves for the provider’s cashier of the chosen channel and shows nothing', async () => {
+    delete window.NorvanePay
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+    const h = await mountScreen(PATH, Account, {
+      storage: signedIn,
+      query: { price: '168.3', orderId: '34' },
+      below: 'pages/order/orderDetail',
+      handlers: [
+        ...backEnd(),
+        http.get(api('api/pay/channels'), () => reply({ alipay: true, wxpay: false })),
+        http.post(api('api/pay/web/order'), () => reply({ url: 'https://cashier.test/gateway.do?sign=s' })),
+      ],
+    })
+    await h.clickText('立即支付')
+    expect(h.requestsTo('api/pay/web/order').map((r) => r.body)).toEqual([{ channel: 'alipay', orderId: '34' }])
+    expect(h.requestsTo('ali/appPay')).toHaveLength(0)
+    expect(assign).toHaveBeenCalledWith('https://cashier.test/gateway.do?sign=s')
+    expect(pay).not.toHaveBeenCalled()
+    expect(currentToast()).toBeNull()
+    expect(h.stack()).toHaveLength(2)
+    assign.mockRestore()
+  })
+})

@@ -106,3 +106,47 @@ describe('recharge screen', () => {
     expect(currentToast()).toBeNull()
   })
 })
+
+describe('recharge through the provider’s cashier in a browser', () => {
+  const live = http.get(api('api/pay/channels'), () => reply({ alipay: true, wxpay: true }))
+  const cashier = () => vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+  beforeEach(() => {
+    delete window.NorvanePay
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('starts the recharge in the browser and leaves for the cashier it is given', async () => {
+    const assign = cashier()
+    const h = await mountScreen('pages/user/recharge', Recharge, {
+      storage: { token: 'T', member_id: 7 },
+      handlers: [
+        ...backEnd(),
+        live,
+        http.post(api('api/pay/web/recharge'), () => reply({ url: 'https://cashier.test/pay?x=1', rechargeNo: '42' })),
+      ],
+    })
+    await option(h, 1).trigger('click')
+    await h.click('.nv-pay-methods__line:nth-child(2)')
+    await h.clickText('确定')
+    expect(h.requestsTo('api/pay/web/recharge').map((r) => r.body)).toEqual([{ channel: 'wxpay', rechargeSettingsId: 2 }])
+    expect(h.requestsTo('wx/appRecharge')).toHaveLength(0)
+    expect(assign).toHaveBeenCalledWith('https://cashier.test/pay?x=1')
+  })
+
+  it.each([
+    [1, '充值成功'],
+    [0, '暂未收到支付结果,请稍后在充值记录中查看'],
+  ])('back from the cashier, asks the back end and shows status %s as %s', async (status, text) => {
+    fakeTimers()
+    const h = await mountScreen('pages/user/recharge', Recharge, {
+      storage: { token: 'T', member_id: 7 },
+      query: { no: '42' },
+      handlers: [...backEnd(), http.get(api('api/pay/recharge/42'), () => reply({ status, rechargeAmount: 50 }))],
+    })
+    await advance(0)
+    expect(h.requestsTo('api/pay/recharge/42')).toHaveLength(1)
+    expect(currentToast()).toBe(text)
+  })
+})

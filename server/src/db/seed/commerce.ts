@@ -6,7 +6,7 @@ import { submitReviews } from '../../services/orders/reviews.js'
 import { markOrderPaid } from '../../services/orders/rows.js'
 import { decideRefund, shipOrder } from '../../services/orders/shop.js'
 import { PaymentMethod } from '../../services/orders/status.js'
-import { providersOf } from '../../services/payments/providers.js'
+import { resolvePaySecret, sandboxProviders } from '../../services/payments/sandbox.js'
 import { startRecharge } from '../../services/payments/recharges.js'
 import { settlePayment } from '../../services/payments/settlement.js'
 import { DAY_MS, formatTime } from '../../services/time.js'
@@ -272,7 +272,8 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   await requestWithdrawal(db, shopkeeper, { ...cash, balanceChange: '50' })
 
   await creditBalance(db, shopper, 5000)
-  const providers = providersOf(settings)
+  // The demo's paid recharge is the sandbox's, whichever providers the shop has switched on.
+  const providers = sandboxProviders(resolvePaySecret(settings.paySecret, settings.dataDir))
   const paid = await startRecharge(db, providers, 'alipay', shopkeeper, 1)
   await settlePayment(db, providers, 'alipay', paid, settings)
 }

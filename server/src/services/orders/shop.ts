@@ -5,6 +5,9 @@ import { invalid, notFound } from '../errors.js'
 import { formatTime } from '../time.js'
 import { cancelUnpaid, lockOrder, moveStatus, ONLY_UNPAID_CANCEL, restoreStock } from './rows.js'
 import { OrderStatus, RefundStatus } from './status.js'
+import type { Channel } from '../payments/providers.js'
+import { queueRefund, refundsQueued } from '../payments/refunds.js'
+import { outTradeNo } from '../payments/tradeNumbers.js'
 
 // Shop operations (the admin command line and tests call these).
 
@@ -46,13 +49,17 @@ export async function shipOrder(db: Db, orderId: number, logisticsName: string, 
 
 export type RefundDecision = { grant: true } | { grant: false; reason: string }
 
+/** Where a granted refund went: back through the provider that took the payment, or to the balance. */
+export type RefundRoute = 'provider' | 'balance' | null
+
 /**
- * Decides a refund under review. Granted: the amount paid goes back to the balance, and an order that
- * was not shipped yet returns its goods to stock. Refused: the reason is kept for the buyer.
+ * Decides a refund under review. Granted: the amount paid goes back the way it came (through the
+ * provider for an order paid by the shop's own merchant account, else to the balance), and an order
+ * that was not shipped yet returns its goods to stock. Refused: the reason is kept for the buyer.
  */
-export async function decideRefund(db: Db, orderId: number, decision: RefundDecision): Promise<void> {
+export async function decideRefund(db: Db, orderId: number, decision: RefundDecision): Promise<RefundRoute> {
   if (!decision.grant && !decision.reason.trim()) throw invalid('请填写拒绝退款的原因')
-  await inTx(db, async (trx) => {
+  const route = await inTx(db, async (trx): Promise<RefundRoute> => {
     const o = await lockOrder(trx, orderId)
     if (o.refundStatus !== RefundStatus.requested) throw invalid('该订单没有待审核的退款')
     const now = formatTime()
@@ -66,7 +73,20 @@ export async function decideRefund(db: Db, orderId: number, decision: RefundDeci
       .where('refundStatus', '=', RefundStatus.requested)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw invalid('该订单没有待审核的退款')
-    if (!decision.grant) return
+    if (!decision.grant) return null
+    if (o.orderStatus === OrderStatus.paid) await restoreStock(trx, orderId)
+    const trade = outTradeNo('order', o.orderNo)
+    const paid = await trx
+      .selectFrom('providerPayments')
+      .select(['channel', 'amountFen'])
+      .where('outTradeNo', '=', trade)
+      .where('outcome', '=', 'credited')
+      .executeTakeFirst()
+    if (paid) {
+      const refund = { outTradeNo: trade, channel: paid.channel as Channel, refundFen: o.orderMoneyFen, totalFen: Number(paid.amountFen) }
+      await queueRefund(trx, { ...refund, reason: '商家同意退款' })
+      return 'provider'
+    }
     await trx
       .updateTable('users')
       .set((eb) => ({ moneyFen: eb('moneyFen', '+', o.orderMoneyFen) }))
@@ -84,6 +104,8 @@ export async function decideRefund(db: Db, orderId: number, decision: RefundDeci
         createTime: now,
       })
       .execute()
-    if (o.orderStatus === OrderStatus.paid) await restoreStock(trx, orderId)
+    return 'balance'
   })
+  if (route === 'provider') refundsQueued.emit('queued')
+  return route
 }

@@ -7,9 +7,27 @@ import { OrderStatus, PaymentMethod } from '../orders/status.js'
 import { verifyPassword } from '../passwords.js'
 import { dropAttempts, takeAttempt } from '../rateLimit.js'
 import { formatTime } from '../time.js'
-import type { Channel, PayloadOf, PayProviders } from './providers.js'
+import { appPayloadOf } from './payloads.js'
+import type { Channel, PayloadOf, PaymentRequest, PayProviders } from './providers.js'
 
 // Paying an order: through a channel's SDK (settled when the channel confirms), or from the balance.
+
+/** An unpaid order of the caller as a payment, open until its pay time runs out. */
+export async function payableOrder(db: Db, userId: number, orderId: number, rule: PayRule): Promise<PaymentRequest & { orderId: number }> {
+  await expireDueOrders(db, rule, { userId, orderId })
+  const o = await ownOrder(db, userId, orderId)
+  if (o.orderStatus === OrderStatus.cancelled) throw invalid(ORDER_CLOSED)
+  if (o.orderStatus !== OrderStatus.unpaid) throw invalid('订单当前状态不可支付')
+  const first = await db.selectFrom('orderLines').select('goodName').where('orderId', '=', o.id).orderBy('id').executeTakeFirst()
+  return {
+    orderId: o.id,
+    kind: 'order',
+    tradeNo: o.orderNo,
+    amountFen: o.orderMoneyFen,
+    subject: first ? `Norvane-${first.goodName}` : `Norvane订单${o.orderNo}`,
+    expiresAtMs: Number(o.createdAtMs) + rule.orderPaySeconds * 1000,
+  }
+}
 
 /** What an unpaid order of the caller gets from the channel's SDK. */
 export async function orderPayload<C extends Channel>(
@@ -20,17 +38,7 @@ export async function orderPayload<C extends Channel>(
   orderId: number,
   rule: PayRule,
 ): Promise<PayloadOf[C]> {
-  await expireDueOrders(db, rule, { userId, orderId })
-  const o = await ownOrder(db, userId, orderId)
-  if (o.orderStatus === OrderStatus.cancelled) throw invalid(ORDER_CLOSED)
-  if (o.orderStatus !== OrderStatus.unpaid) throw invalid('订单当前状态不可支付')
-  const first = await db.selectFrom('orderLines').select('goodName').where('orderId', '=', o.id).orderBy('id').executeTakeFirst()
-  return providers[channel].makePayload({
-    kind: 'order',
-    tradeNo: o.orderNo,
-    amountFen: o.orderMoneyFen,
-    subject: first ? `Norvane-${first.goodName}` : `Norvane订单${o.orderNo}`,
-  })
+  return appPayloadOf(db, providers, channel, await payableOrder(db, userId, orderId, rule))
 }
 
 const PAY_PW_WINDOW_MS = 15 * 60 * 1000

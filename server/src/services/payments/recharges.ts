@@ -4,7 +4,8 @@ import { invalid } from '../errors.js'
 import { yuan } from '../money.js'
 import { freshSerialNo } from '../serials.js'
 import { formatTime } from '../time.js'
-import { rechargeMethodOfChannel, type Channel, type PayloadOf, type PayProviders } from './providers.js'
+import { appPayloadOf, channelOf } from './payloads.js'
+import { rechargeMethodOfChannel, type Channel, type PayloadOf, type PaymentRequest, type PayProviders } from './providers.js'
 
 /** A recharge waiting for payment, for one recharge setting, and what the channel's SDK gets. */
 export async function startRecharge<C extends Channel>(
@@ -14,6 +15,12 @@ export async function startRecharge<C extends Channel>(
   userId: number,
   settingId: number,
 ): Promise<PayloadOf[C]> {
+  channelOf(providers, channel)
+  return appPayloadOf(db, providers, channel, await createRecharge(db, channel, userId, settingId))
+}
+
+/** A recharge waiting for payment by the channel, as a payment. */
+export async function createRecharge(db: Db, channel: Channel, userId: number, settingId: number): Promise<PaymentRequest> {
   const setting = await db.selectFrom('rechargeSettings').selectAll().where('id', '=', settingId).executeTakeFirst()
   if (!setting) throw invalid('请选择充值金额')
   const rechargeNo = await inTx(db, async (trx) => {
@@ -31,12 +38,12 @@ export async function startRecharge<C extends Channel>(
       .execute()
     return no
   })
-  return providers[channel].makePayload({
+  return {
     kind: 'recharge',
     tradeNo: rechargeNo,
     amountFen: setting.rechargeAmountFen,
     subject: `Norvane余额充值${yuan(setting.rechargeAmountFen)}元`,
-  })
+  }
 }
 
 /** The caller's recharges, newest first; `status` 1 lists the paid ones. */

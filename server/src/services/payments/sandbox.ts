@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Db } from '../../db/index.js'
 import { toFen, yuan } from '../money.js'
 import { formatTime } from '../time.js'
-import type { PaymentKind, PayProvider, PayProviders } from './providers.js'
+import type { PaymentKind, PayProvider } from './providers.js'
 
 const SECRET_FILE = 'pay-secret'
 
@@ -135,6 +135,6 @@ export function sandboxWxpay(secret: string): PayProvider<'wxpay'> {
   }
 }
 
-export function sandboxProviders(secret: string): PayProviders {
+export function sandboxProviders(secret: string): { alipay: PayProvider<'alipay'>; wxpay: PayProvider<'wxpay'> } {
   return { alipay: sandboxAlipay(secret), wxpay: sandboxWxpay(secret) }
 }

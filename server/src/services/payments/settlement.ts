@@ -5,7 +5,9 @@ import { closedForPayment, ORDER_CLOSED, type PayRule } from '../orders/expiry.j
 import { markOrderPaid } from '../orders/rows.js'
 import { OrderStatus } from '../orders/status.js'
 import { formatTime } from '../time.js'
+import type { Recharge } from '../../db/schema-commerce.js'
 import {
+  isLive,
   methodOfChannel,
   rechargeMethodOfChannel,
   type Channel,
@@ -29,7 +31,9 @@ export async function settlePayment(
   rule: PayRule,
   now = Date.now(),
 ): Promise<Settlement> {
-  const v = providers[channel].verify(payload)
+  const provider = providers[channel]
+  // A live channel is settled by its provider's notification only.
+  const v = provider && !isLive(provider) ? provider.verify(payload) : null
   if (!v) throw invalid('支付验签失败')
   return v.kind === 'order' ? settleOrder(db, channel, v, rule, now) : settleRecharge(db, channel, v)
 }
@@ -59,39 +63,44 @@ async function settleRecharge(db: Db, channel: Channel, v: VerifiedPayment): Pro
     if (!r) throw notFound('充值记录不存在')
     if (r.amountFen !== v.amountFen) throw invalid('支付金额与充值不符')
     if (r.rechargeMethod !== rechargeMethodOfChannel[channel]) throw invalid('支付方式与充值不符')
-    const now = formatTime()
-    const res = await trx
-      .updateTable('recharges')
-      .set({ status: 1, rechargeTime: now })
-      .where('id', '=', r.id)
-      .where('status', '=', 0)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) return { kind: 'recharge', tradeNo: r.rechargeNo, already: true }
+    return { kind: 'recharge', tradeNo: r.rechargeNo, already: !(await creditRecharge(trx, r)) }
+  })
+}
+
+/** Credits a waiting recharge to its user's balance, once; false when it was credited before. */
+export async function creditRecharge(trx: Db, r: Recharge): Promise<boolean> {
+  const now = formatTime()
+  const res = await trx
+    .updateTable('recharges')
+    .set({ status: 1, rechargeTime: now })
+    .where('id', '=', r.id)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ moneyFen: eb('moneyFen', '+', r.amountFen) }))
+    .where('id', '=', r.userId)
+    .execute()
+  await trx
+    .insertInto('balanceRecords')
+    .values({
+      userId: r.userId,
+      type: 0,
+      event: '余额充值',
+      amountChangeFen: r.amountFen,
+      orderNo: r.rechargeNo,
+      fromUserId: null,
+      createTime: now,
+    })
+    .execute()
+  if (r.rechargeSettingsId !== null) {
     await trx
       .updateTable('users')
-      .set((eb) => ({ moneyFen: eb('moneyFen', '+', r.amountFen) }))
+      .set({ grade: r.rechargeSettingsId })
       .where('id', '=', r.userId)
+      .where('grade', '<', r.rechargeSettingsId)
       .execute()
-    await trx
-      .insertInto('balanceRecords')
-      .values({
-        userId: r.userId,
-        type: 0,
-        event: '余额充值',
-        amountChangeFen: r.amountFen,
-        orderNo: r.rechargeNo,
-        fromUserId: null,
-        createTime: now,
-      })
-      .execute()
-    if (r.rechargeSettingsId !== null) {
-      await trx
-        .updateTable('users')
-        .set({ grade: r.rechargeSettingsId })
-        .where('id', '=', r.userId)
-        .where('grade', '<', r.rechargeSettingsId)
-        .execute()
-    }
-    return { kind: 'recharge', tradeNo: r.rechargeNo, already: false }
-  })
+  }
+  return true
 }
