@@ -1,30 +1,9 @@
-import fs from 'node:fs'
-import { inspect } from 'node:util'
 import type { KeyObject } from 'node:crypto'
+import { Secret, valueOrFile } from './secretSettings.js'
 import { certificateSerial, privateKeyOf, publicKeyOf } from './services/payments/rsa.js'
 
 // The shop's own merchant credentials. Each provider is off until its settings are given, and given
 // only in part they stop the start: a shop must not believe a channel is live that cannot work.
-
-/** A secret text that prints as a mask, so a settings object that reaches a log shows no secret. */
-export class Secret {
-  readonly #value: string
-  constructor(value: string) {
-    this.#value = value
-  }
-  reveal(): string {
-    return this.#value
-  }
-  toJSON(): string {
-    return '[secret]'
-  }
-  toString(): string {
-    return '[secret]'
-  }
-  [inspect.custom](): string {
-    return '[secret]'
-  }
-}
 
 export interface AlipaySettings {
   appId: string
@@ -58,21 +37,6 @@ export interface PayProviderSettings {
 }
 
 type Env = NodeJS.ProcessEnv
-
-/** `NAME`, or the contents of the file `NAME_FILE`; never echoed, only the name is. */
-function valueOrFile(env: Env, name: string): string {
-  const direct = env[name]?.trim()
-  const file = env[`${name}_FILE`]?.trim()
-  if (direct && file) throw new Error(`set ${name} or ${name}_FILE, not both`)
-  if (file) {
-    try {
-      return fs.readFileSync(file, 'utf8').trim()
-    } catch {
-      throw new Error(`${name}_FILE cannot be read: ${file}`)
-    }
-  }
-  return direct ?? ''
-}
 
 function httpUrl(name: string, value: string): string {
   let url: URL

@@ -1,25 +1,4 @@
-import fs from 'node:fs'
-import { inspect } from 'node:util'
-
-/** A key kept out of every printout: logs, JSON and `inspect` show a placeholder, only `reveal` the value. */
-export class Secret {
-  readonly #value: string
-  constructor(value: string) {
-    this.#value = value
-  }
-  reveal(): string {
-    return this.#value
-  }
-  toString(): string {
-    return '[secret]'
-  }
-  toJSON(): string {
-    return '[secret]'
-  }
-  [inspect.custom](): string {
-    return '[secret]'
-  }
-}
+import { Secret, valueOrFile } from '../../secretSettings.js'
 
 interface ProviderCommon {
   keyId: string
@@ -58,20 +37,6 @@ const SMS_NAMES = [
   'SMS_TIMEOUT_MS',
 ]
 
-/** `NAME`, or the trimmed content of the file `NAME_FILE` names; never both. */
-function valueOf(env: NodeJS.ProcessEnv, name: string): string {
-  const direct = env[name]?.trim() ?? ''
-  const file = env[`${name}_FILE`]?.trim() ?? ''
-  if (direct && file) throw new Error(`set either ${name} or ${name}_FILE, not both`)
-  if (!file) return direct
-  try {
-    return fs.readFileSync(file, 'utf8').trim()
-  } catch (err) {
-    // The path is the operator's own setting; the content is never repeated.
-    throw new Error(`${name}_FILE cannot be read: ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`, { cause: err })
-  }
-}
-
 function endpointOf(value: string, fallback: string): URL {
   let url: URL
   try {
@@ -91,7 +56,7 @@ function endpointOf(value: string, fallback: string): URL {
  */
 export function loadSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   const provider = env.SMS_PROVIDER?.trim() ?? ''
-  const has = (name: string) => valueOf(env, name) !== ''
+  const has = (name: string) => valueOrFile(env, name) !== ''
   if (!provider) {
     const stray = SMS_NAMES.filter(has)
     if (stray.length) throw new Error(`SMS_PROVIDER is not set, but ${stray.join(', ')} is: set it to aliyun or tencent, or unset them`)
@@ -101,23 +66,23 @@ export function loadSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   const required = ['SMS_KEY_ID', 'SMS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE', ...(provider === 'tencent' ? ['SMS_SDK_APP_ID'] : [])]
   const missing = required.filter((name) => !has(name))
   if (missing.length) throw new Error(`SMS_PROVIDER ${provider} needs ${missing.join(', ')}`)
-  const timeout = valueOf(env, 'SMS_TIMEOUT_MS') || '5000'
+  const timeout = valueOrFile(env, 'SMS_TIMEOUT_MS') || '5000'
   const timeoutMs = Number(timeout)
   if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 60_000)
     throw new Error(`SMS_TIMEOUT_MS must be 100 to 60000: ${timeout}`)
   const common: ProviderCommon = {
-    keyId: valueOf(env, 'SMS_KEY_ID'),
-    keySecret: new Secret(valueOf(env, 'SMS_KEY_SECRET')),
-    signName: valueOf(env, 'SMS_SIGN_NAME'),
-    template: valueOf(env, 'SMS_TEMPLATE'),
-    noticeTemplate: valueOf(env, 'SMS_NOTICE_TEMPLATE'),
-    endpoint: endpointOf(valueOf(env, 'SMS_ENDPOINT'), SMS_ENDPOINTS[provider]),
+    keyId: valueOrFile(env, 'SMS_KEY_ID'),
+    keySecret: new Secret(valueOrFile(env, 'SMS_KEY_SECRET')),
+    signName: valueOrFile(env, 'SMS_SIGN_NAME'),
+    template: valueOrFile(env, 'SMS_TEMPLATE'),
+    noticeTemplate: valueOrFile(env, 'SMS_NOTICE_TEMPLATE'),
+    endpoint: endpointOf(valueOrFile(env, 'SMS_ENDPOINT'), SMS_ENDPOINTS[provider]),
     timeoutMs,
   }
   if (provider === 'tencent') {
-    return { ...common, provider, sdkAppId: valueOf(env, 'SMS_SDK_APP_ID'), region: valueOf(env, 'SMS_REGION') || 'ap-guangzhou' }
+    return { ...common, provider, sdkAppId: valueOrFile(env, 'SMS_SDK_APP_ID'), region: valueOrFile(env, 'SMS_REGION') || 'ap-guangzhou' }
   }
-  const signatureVersion = valueOf(env, 'SMS_ALIYUN_SIGNATURE') || 'v1'
+  const signatureVersion = valueOrFile(env, 'SMS_ALIYUN_SIGNATURE') || 'v1'
   if (signatureVersion !== 'v1' && signatureVersion !== 'v3') throw new Error(`SMS_ALIYUN_SIGNATURE must be v1 or v3: ${signatureVersion}`)
-  return { ...common, provider, codeParam: valueOf(env, 'SMS_TEMPLATE_PARAM') || 'code', signatureVersion }
+  return { ...common, provider, codeParam: valueOrFile(env, 'SMS_TEMPLATE_PARAM') || 'code', signatureVersion }
 }
