@@ -42,6 +42,12 @@ export interface Settings {
   orderPaySeconds: number
   /** Most unpaid orders one user may hold at once. */
   orderUnpaidMax: number
+  /** Password of the console account `owner` made on a fresh shop; empty = no such account. */
+  adminPassword: string
+  /** A console session ends after this many minutes without a request. */
+  adminIdleMinutes: number
+  /** Built console served at /admin/; absent folder = nothing served. */
+  adminDist: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -118,6 +124,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Seconds, when set, override the minutes: tests and demos want an order to expire soon.
     orderPaySeconds: env.ORDER_PAY_SECONDS ? positive(env.ORDER_PAY_SECONDS, 0) : positive(env.ORDER_PAY_MINUTES, 30) * 60,
     orderUnpaidMax: positive(env.ORDER_UNPAID_MAX, 5),
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminIdleMinutes: positive(env.ADMIN_IDLE_MINUTES, 30),
+    adminDist: path.resolve(env.ADMIN_DIST ?? path.join(repoRoot, 'admin', 'dist')),
   }
 }
 

@@ -32,6 +32,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, deps: Omit<AppD
     dataDir,
     databaseUrl: scratch?.url ?? '',
     clientDist: path.join(dataDir, 'no-client'),
+    adminDist: path.join(dataDir, 'no-admin'),
     seed: false,
     logLevel: 'silent',
     demoPassword: 'demo-pass-1',

@@ -1,5 +1,6 @@
 import type { Generated, Selectable } from 'kysely'
 import type { CommerceTables } from './schema-commerce.js'
+import type { ConsoleTables } from './schema-console.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
 // texts, times the server compares are epoch milliseconds (`…Ms`).
@@ -104,6 +105,8 @@ export interface BannerTable {
   remark: string
   content: string
   sort: number
+  /** 0 = kept but not shown in the app */
+  online: Generated<number>
 }
 
 export interface ReviewTable {
@@ -201,7 +204,7 @@ export interface CoreTables {
  * The whole database. Other areas declare their tables in their own file and add them here with
  * one `extends` entry.
  */
-export interface Database extends CoreTables, CommerceTables {}
+export interface Database extends CoreTables, CommerceTables, ConsoleTables {}
 
 export type User = Selectable<UserTable>
 export type Good = Selectable<GoodTable>
