@@ -31,7 +31,7 @@ const ListQuery = <S extends string, F extends Record<string, TSchema>>(sorts: r
   Type.Object({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1 })),
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-    sort: Type.Optional(Type.Union(sorts.map((s) => Type.Literal(s)))),
+    sort: Type.Optional(Type.Enum(sorts)),
     order: Type.Optional(Order),
     ...filters,
   })
