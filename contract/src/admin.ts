@@ -308,7 +308,12 @@ export const OrderDetail = Type.Object({
   overTime: ShownTime,
   logisticsName: Type.String(),
   trackingNumber: Type.String(),
+  /** the shopper's reason text of the refund request */
   refundReason: Type.String(),
+  /** the return parcel's tracking text the shopper gave; '' when none */
+  refundExpress: Type.String(),
+  /** addresses of the pictures sent with the request */
+  refundPictures: Type.Array(Type.String()),
   refundApplyTime: ShownTime,
   refundExamine: Type.String(),
   refundTime: ShownTime,
@@ -346,8 +351,11 @@ export const AfterSaleRecord = Type.Object({
   /** `refund` before shipment, `return` once the goods were shipped */
   kind: Type.Union([Type.Literal('refund'), Type.Literal('return')]),
   orderMoneyFen: Type.Integer(),
+  /** the shopper's reason text */
   refundReason: Type.String(),
-  /** picture addresses the shopper sent with the request */
+  /** the return parcel's tracking text the shopper gave; '' when none */
+  refundExpress: Type.String(),
+  /** addresses of the pictures the shopper sent with the request */
   pictures: Type.Array(Type.String()),
   refundApplyTime: ShownTime,
   refundExamine: Type.String(),

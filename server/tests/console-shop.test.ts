@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeApp, signIn, type TestApp } from './helpers.js'
-import { addGood, buyNow, forceOrder, orderRow, stockOf, userRow } from './commerce.js'
+import { addGood, buyNow, forceOrder, orderRow, pictureOf, stockOf, userRow } from './commerce.js'
 import { consoleCall, consoleSignIn, type ConsoleSession } from './consoleHelpers.js'
 import { addCategoryPair, goodsForm } from './consoleFixtures.js'
 
@@ -151,11 +151,20 @@ describe('orders worked from the console', () => {
     expect(seen).toMatchObject({ orderStatus: 2, trackingNumber: 'SF1002' })
   })
 
-  it('grants a refund the buyer then sees as granted, with the amount back in the balance', async () => {
+  it('shows a refund request with its reason and pictures, and grants it: the buyer sees it granted, with the amount back in the balance', async () => {
     const buyer = await signIn(t.app)
     const g = await addGood(t.app, { priceFen: 2500, stock: 5 })
     const id = (await buyNow(t.app, buyer.token, g.goodId, g.specId, 1)).body.data
-    await forceOrder(t.app, id, { orderStatus: 1, refundStatus: 1 })
+    await forceOrder(t.app, id, { orderStatus: 1 })
+    const picture = await pictureOf(t.app, buyer.userId)
+    const refundReason = JSON.stringify({ reason: '不想要了', express: '', imgs: picture })
+    await call(t.app, 'PUT', '/api/order/refund', { token: buyer.token, body: { refundStatus: 1, orderId: id, refundReason } })
+    const listed = (
+      await consoleCall(t.app, clerk, 'GET', '/admin/api/after-sales', { query: { refundStatus: '1', mobile: buyer.mobile } })
+    ).body.data
+    expect(listed.records).toEqual([
+      expect.objectContaining({ orderId: id, refundReason: '不想要了', refundExpress: '', pictures: [`/imgs/${picture}`] }),
+    ])
     const refuse = await consoleCall(t.app, clerk, 'POST', `/admin/api/after-sales/${id}/decision`, { body: { grant: false } })
     expect(refuse.body).toMatchObject({ code: 400, msg: '请填写拒绝退款的原因' })
     const granted = await consoleCall(t.app, clerk, 'POST', `/admin/api/after-sales/${id}/decision`, { body: { grant: true } })

@@ -108,6 +108,7 @@ export async function shopOrderDetail(db: Db, id: number) {
   const o = await withUser(db).selectAll('o').select(['u.mobile', 'u.nickName']).where('o.id', '=', id).executeTakeFirst()
   if (!o) throw notFound('订单不存在')
   const lines = await db.selectFrom('orderLines').selectAll().where('orderId', '=', id).orderBy('id').execute()
+  const request = refundRequestOf(o.refundReason)
   const notes = await db
     .selectFrom('orderNotes')
     .select(['id', 'accountName', 'text', 'createTime'])
@@ -126,7 +127,9 @@ export async function shopOrderDetail(db: Db, id: number) {
     overTime: o.overTime,
     logisticsName: o.logisticsName,
     trackingNumber: o.trackingNumber,
-    refundReason: o.refundReason,
+    refundReason: request.reason,
+    refundExpress: request.express,
+    refundPictures: request.pictures,
     refundApplyTime: o.refundApplyTime,
     refundExamine: o.refundExamine,
     refundTime: o.refundTime,
@@ -157,6 +160,30 @@ export async function addOrderNote(db: Db, orderId: number, accountName: string,
 
 // ---- after-sales ----
 
+/**
+ * The app sends a refund request as a JSON text of `reason`, `express` (the return parcel) and
+ * `imgs` (picture names joined by ","); an older request may be plain text.
+ */
+export function refundRequestOf(stored: string): { reason: string; express: string; pictures: string[] } {
+  let record: unknown = null
+  try {
+    record = JSON.parse(stored)
+  } catch {
+    // plain text
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return { reason: stored, express: '', pictures: [] }
+  const text = (key: string) => {
+    const value = (record as Record<string, unknown>)[key]
+    return typeof value === 'string' ? value : ''
+  }
+  const pictures = text('imgs')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .map(pictureUrl)
+  return { reason: text('reason'), express: text('express'), pictures }
+}
+
 type AfterSaleRow = Pick<
   Order,
   | 'id'
@@ -171,25 +198,28 @@ type AfterSaleRow = Pick<
   | 'deliveryTime'
 > & { mobile: string | null }
 
-const afterSaleOf = (r: AfterSaleRow) => ({
-  orderId: r.id,
-  orderNo: r.orderNo,
-  userMobile: r.mobile ?? '',
-  orderStatus: r.orderStatus,
-  refundStatus: r.refundStatus,
-  // asked for once the goods were on their way: they come back
-  kind:
-    r.deliveryTime !== '' || r.orderStatus === OrderStatus.shipped || r.orderStatus === OrderStatus.received
-      ? ('return' as const)
-      : ('refund' as const),
-  orderMoneyFen: r.orderMoneyFen,
-  refundReason: r.refundReason,
-  // the app's request sends a reason only
-  pictures: [],
-  refundApplyTime: r.refundApplyTime,
-  refundExamine: r.refundExamine,
-  refundTime: r.refundTime,
-})
+const afterSaleOf = (r: AfterSaleRow) => {
+  const request = refundRequestOf(r.refundReason)
+  return {
+    orderId: r.id,
+    orderNo: r.orderNo,
+    userMobile: r.mobile ?? '',
+    orderStatus: r.orderStatus,
+    refundStatus: r.refundStatus,
+    // asked for once the goods were on their way: they come back
+    kind:
+      r.deliveryTime !== '' || r.orderStatus === OrderStatus.shipped || r.orderStatus === OrderStatus.received
+        ? ('return' as const)
+        : ('refund' as const),
+    orderMoneyFen: r.orderMoneyFen,
+    refundReason: request.reason,
+    refundExpress: request.express,
+    pictures: request.pictures,
+    refundApplyTime: r.refundApplyTime,
+    refundExamine: r.refundExamine,
+    refundTime: r.refundTime,
+  }
+}
 
 const afterSaleColumns = [
   'o.id',
