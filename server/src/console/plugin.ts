@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyRequest, onRouteHookHandler } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
 import fastifyCookie from '@fastify/cookie'
 import { Ajv } from 'ajv'
 import { adminRoutes, CSRF_HEADER, type AdminRouteName, type AdminRouteSpec } from '@norvane/contract'
 import { Env } from '../http/envelope.js'
+import { CODE_OF_KIND } from '../http/errors.js'
 import { installTextCleaning } from '../http/text.js'
 import { DomainError, forbidden } from '../services/errors.js'
 import { AppError, unauthorized } from '../http/envelope.js'
@@ -34,7 +36,12 @@ export function sessionTokenOf(request: FastifyRequest): string {
   return typeof raw === 'string' && raw.length <= 100 ? raw : ''
 }
 
-const CODE_OF_KIND = { invalid: 400, forbidden: 403, notFound: 404, tooMany: 429, unavailable: 500 } as const
+function sameText(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
 function installErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((error: FastifyError | DomainError | AppError, _request, reply) => {
@@ -44,8 +51,7 @@ function installErrors(scope: FastifyInstance): void {
     }
     if (!(error instanceof DomainError) && !(error instanceof AppError) && error.validation) {
       const fields = fieldErrors(error.validation)
-      const [first] = Object.entries(fields)
-      return reply.status(400).send({ code: 400, msg: first[0] === '_' ? first[1] : `${first[0]}: ${first[1]}`, data: { fields } })
+      return reply.status(400).send({ code: 400, msg: fields._ ?? '填写有误,请检查标出的项目', data: { fields } })
     }
     // everything else as the app's own routes answer it
     throw error
@@ -77,7 +83,7 @@ export async function installConsole(
       const token = sessionTokenOf(request)
       const account = token ? await sessionAccount(db, token, idleMs) : null
       if (!account) throw unauthorized('请先登录')
-      if (spec.method !== 'GET' && request.headers[CSRF_HEADER.toLowerCase()] !== csrfTokenOf(token)) {
+      if (spec.method !== 'GET' && !sameText(request.headers[CSRF_HEADER.toLowerCase()], csrfTokenOf(token))) {
         throw forbidden('页面已过期,请刷新后重试')
       }
       if (spec.role === 'owner' && account.role !== 'owner') throw forbidden('没有权限')
