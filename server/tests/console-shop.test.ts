@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, makeApp, signIn, type TestApp } from './helpers.js'
+import { call, fixturePng, makeApp, multipart, signIn, type TestApp } from './helpers.js'
 import { addGood, buyNow, forceOrder, orderRow, pictureOf, stockOf, userRow } from './commerce.js'
 import { consoleCall, consoleSignIn, type ConsoleSession } from './consoleHelpers.js'
 import { addCategoryPair, goodsForm } from './consoleFixtures.js'
@@ -97,6 +97,24 @@ describe('goods kept from the console', () => {
     const res = await consoleCall(t.app, owner, 'POST', '/admin/api/goods', { body })
     expect(res.status).toBe(400)
     expect(res.body.data.fields[field]).toBe(reason)
+  })
+
+  it('stores an uploaded picture it then serves, and refuses a file that is no picture', async () => {
+    const upload = (bytes: Buffer) => {
+      const body = multipart(bytes)
+      return t.app.inject({
+        method: 'POST',
+        url: '/admin/api/pictures',
+        headers: { cookie: owner.cookie, 'x-csrf-token': owner.csrfToken, ...body.headers },
+        payload: body.payload,
+      })
+    }
+    const ok = (await upload(fixturePng)).json<{ data: { url: string } }>().data
+    expect((await t.app.inject({ method: 'GET', url: ok.url })).headers['content-type']).toBe('image/png')
+    expect((await upload(Buffer.from('<svg onload="alert(1)">'))).json()).toMatchObject({
+      code: 400,
+      data: { fields: { file: expect.any(String) } },
+    })
   })
 
   it('lets a clerk set stock in bulk, all or none', async () => {

@@ -1,3 +1,5 @@
+import { DomainError, invalid } from '../services/errors.js'
+
 // Ajv's refusals of a console request as a reason per field, in the words the forms show.
 
 export interface AjvIssue {
@@ -54,4 +56,14 @@ export function fieldErrors(issues: AjvIssue[]): Record<string, string> {
   }
   if (Object.keys(fields).length === 0) fields._ = '参数错误'
   return fields
+}
+
+/** Runs `work`; a refusal of its input it makes without naming a field is put beside `field`. */
+export async function onField<T>(field: string, work: Promise<T>): Promise<T> {
+  try {
+    return await work
+  } catch (err) {
+    if (err instanceof DomainError && err.kind === 'invalid' && !err.field) throw invalid(err.message, field)
+    throw err
+  }
 }

@@ -12,13 +12,18 @@ import type { AuditChange } from './audit.js'
 type In<S> = S extends TSchema ? Static<S> : undefined
 
 export interface ConsoleContext<R> {
-  /** A transaction for a change (its audit entries commit or roll back with it), the database for a read. */
+  /**
+   * A transaction for a change (its audit entries commit or roll back with it), the database for a
+   * read and for a change that runs its own transactions.
+   */
   db: Db
   /** The signed-in account; routes open to the public never read it. */
   account: ConsoleAccount
   params: In<R extends { params: infer P } ? P : undefined>
   query: In<R extends { query: infer Q } ? Q : undefined>
   body: In<R extends { body: infer B } ? B : undefined>
+  /** The picture file of an upload route, read whole. */
+  upload: Buffer
   settings: Settings
   pictures: PictureStore
   request: FastifyRequest

@@ -6,7 +6,7 @@ import { adminRoutes, CSRF_HEADER, type AdminRouteName, type AdminRouteSpec } fr
 import { Env } from '../http/envelope.js'
 import { CODE_OF_KIND } from '../http/errors.js'
 import { installTextCleaning } from '../http/text.js'
-import { DomainError, forbidden } from '../services/errors.js'
+import { DomainError, forbidden, invalid } from '../services/errors.js'
 import { AppError, unauthorized } from '../http/envelope.js'
 import { csrfTokenOf, sessionAccount, type ConsoleAccount } from './accounts.js'
 import { writeAudit, type AuditChange } from './audit.js'
@@ -23,6 +23,24 @@ export const SESSION_COOKIE = 'nv_console'
 /** Changes that are no change of the shop's records, and so leave no audit entry. */
 const UNAUDITED = new Set<AdminRouteName>(['signIn', 'signOut'])
 
+/**
+ * Changes whose service runs its own transactions around a call to an outside service (a refund goes
+ * back through the payment provider): a transaction of ours would hold the database during that call.
+ * Their audit entry follows the change.
+ */
+const OWN_TRANSACTIONS = new Set<AdminRouteName>(['decideAfterSale'])
+
+/** Routes taking one picture file: read whole before the change's transaction opens, so a slow upload never holds the database. */
+const UPLOADS = new Set<AdminRouteName>(['uploadPicture'])
+
+async function readPicture(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw invalid('请选择图片', 'file')
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })
+  if (!part || part.fieldname !== 'file') throw invalid('请选择图片', 'file')
+  // toBuffer() throws a 413 when the part runs past fileSize
+  return part.toBuffer()
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     consoleRoute?: AdminRouteName
@@ -30,6 +48,7 @@ declare module 'fastify' {
 }
 
 const consoleAccounts = new WeakMap<FastifyRequest, { account: ConsoleAccount; token: string }>()
+const uploads = new WeakMap<FastifyRequest, Buffer>()
 
 export function sessionTokenOf(request: FastifyRequest): string {
   const raw = request.cookies[SESSION_COOKIE]
@@ -104,6 +123,11 @@ export async function installConsole(
           ...(spec.body ? { body: spec.body } : {}),
           response: { 200: Env(spec.reply) },
         },
+        ...(UPLOADS.has(name)
+          ? {
+              preHandler: async (request: FastifyRequest) => void uploads.set(request, await readPicture(request, settings.uploadMaxBytes)),
+            }
+          : {}),
         handler: async (request, reply) => {
           const signedIn = consoleAccounts.get(request)
           const run = async (txDb: typeof db) => {
@@ -113,6 +137,11 @@ export async function installConsole(
               get account(): ConsoleAccount {
                 if (!signedIn) throw new Error(`${name} reads the account but is public`)
                 return signedIn.account
+              },
+              get upload(): Buffer {
+                const bytes = uploads.get(request)
+                if (!bytes) throw new Error(`${name} reads an upload it does not take`)
+                return bytes
               },
               params: request.params as never,
               query: request.query as never,
@@ -131,7 +160,7 @@ export async function installConsole(
             if (isChange && changes.length === 0) throw new Error(`${name} changed without an audit entry`)
             return data
           }
-          const data = isChange ? await db.transaction().execute(run) : await run(db)
+          const data = isChange && !OWN_TRANSACTIONS.has(name) ? await db.transaction().execute(run) : await run(db)
           return { code: 200, msg: '操作成功', data: data ?? null }
         },
       })

@@ -1,9 +1,9 @@
-import { invalid } from '../../services/errors.js'
 import { deleteActivity, listShopActivities, saveActivity, shopActivity } from '../../services/shop/activities.js'
 import { deleteBanner, saveBanner, shopBanner, shopBanners } from '../../services/shop/banners.js'
 import { createCategory, deleteCategory, findCategory, shopCategoryTree, updateCategory } from '../../services/shop/categories.js'
 import { listShopGoods, pictureUrl, saveGood, setGoodFlag, setStocks, shopGoodDetail } from '../../services/shop/goods.js'
 import { storePicture } from '../../services/uploads.js'
+import { onField } from '../fieldErrors.js'
 import type { ConsoleHandlers } from '../handlers.js'
 import { created, removed, tracked } from '../tracked.js'
 
@@ -34,11 +34,7 @@ type CatalogueHandlers = Pick<
 
 export const catalogueHandlers: CatalogueHandlers = {
   uploadPicture: async (ctx) => {
-    const { request, settings } = ctx
-    if (!request.isMultipart()) throw invalid('请选择图片', 'file')
-    const part = await request.file({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
-    if (!part || part.fieldname !== 'file') throw invalid('请选择图片', 'file')
-    const name = await storePicture(ctx.db, ctx.pictures, await part.toBuffer(), null, settings)
+    const name = await onField('file', storePicture(ctx.db, ctx.pictures, ctx.upload, null, ctx.settings))
     await ctx.audit({ action: 'picture.upload', targetType: 'picture', targetId: name, before: null, after: { name } })
     return { name, url: pictureUrl(name) }
   },
