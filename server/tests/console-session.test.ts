@@ -120,6 +120,16 @@ describe('console accounts', () => {
     expect((await signInWith(clerk.name, 'brand-new-pw', '10.0.0.9')).statusCode).toBe(200)
   })
 
+  it('takes a new password exactly as typed, so it signs in as typed', async () => {
+    const clerk = await consoleSignIn(t.app, 'clerk')
+    const typed = 'zero\u200bwidth-pw'
+    const res = await consoleCall(t.app, clerk, 'PUT', '/admin/api/session/password', {
+      body: { oldPassword: CONSOLE_PASSWORD, newPassword: typed },
+    })
+    expect(res.status).toBe(200)
+    expect((await signInWith(clerk.name, typed, '10.0.0.8')).statusCode).toBe(200)
+  })
+
   it('create-admin on the command line prints a one-time password that signs in with the given role', async () => {
     const out = await runAdmin(t.app.db, ['create-admin', 'cli-clerk', '--role', 'clerk'], t.app.settings)
     const password = /一次性密码: (\S+)/.exec(out)?.[1] ?? ''
