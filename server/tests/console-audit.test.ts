@@ -112,6 +112,7 @@ describe('the audit log', () => {
       }),
       setGoodOnline: () => ({ url: `/admin/api/goods/${f.good.id}/online`, body: { online: false }, action: 'goods.online' }),
       setGoodStar: () => ({ url: `/admin/api/goods/${f.good.id}/star`, body: { star: true }, action: 'goods.star' }),
+      deleteGood: () => ({ url: `/admin/api/goods/${ids.createGood}`, action: 'goods.delete' }),
       setStock: () => ({ url: '/admin/api/goods/stock', body: { changes: [{ specId: f.other.specId, stock: 9 }] }, action: 'goods.stock' }),
       createCategory: () => ({
         url: '/admin/api/categories',

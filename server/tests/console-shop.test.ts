@@ -117,6 +117,18 @@ describe('goods kept from the console', () => {
     })
   })
 
+  it('deletes a goods nobody ordered; one that was ordered stays, to be taken offline', async () => {
+    const buyer = await signIn(t.app)
+    const ordered = await addGood(t.app, { priceFen: 100, stock: 5 })
+    await buyNow(t.app, buyer.token, ordered.goodId, ordered.specId, 1)
+    const refused = await consoleCall(t.app, owner, 'DELETE', `/admin/api/goods/${ordered.goodId}`)
+    expect(refused.body).toMatchObject({ code: 400, msg: '该商品已有订单,不能删除,请改为下架' })
+    expect((await call(t.app, 'GET', `/api/goodInfo/info/${ordered.goodId}`)).status).toBe(200)
+    const unsold = await addGood(t.app, { priceFen: 100, stock: 5 })
+    expect((await consoleCall(t.app, owner, 'DELETE', `/admin/api/goods/${unsold.goodId}`)).status).toBe(200)
+    expect((await call(t.app, 'GET', `/api/goodInfo/info/${unsold.goodId}`)).status).toBe(404)
+  })
+
   it('lets a clerk set stock in bulk, all or none', async () => {
     const a = await addGood(t.app, { priceFen: 100, stock: 1 })
     const b = await addGood(t.app, { priceFen: 100, stock: 1 })

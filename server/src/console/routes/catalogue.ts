@@ -1,7 +1,7 @@
 import { deleteActivity, listShopActivities, saveActivity, shopActivity } from '../../services/shop/activities.js'
 import { deleteBanner, saveBanner, shopBanner, shopBanners } from '../../services/shop/banners.js'
 import { createCategory, deleteCategory, findCategory, shopCategoryTree, updateCategory } from '../../services/shop/categories.js'
-import { listShopGoods, pictureUrl, saveGood, setGoodFlag, setStocks, shopGoodDetail } from '../../services/shop/goods.js'
+import { deleteGood, listShopGoods, pictureUrl, saveGood, setGoodFlag, setStocks, shopGoodDetail } from '../../services/shop/goods.js'
 import { storePicture } from '../../services/uploads.js'
 import { onField } from '../fieldErrors.js'
 import type { ConsoleHandlers } from '../handlers.js'
@@ -14,6 +14,7 @@ type CatalogueHandlers = Pick<
   | 'good'
   | 'createGood'
   | 'updateGood'
+  | 'deleteGood'
   | 'setGoodOnline'
   | 'setGoodStar'
   | 'setStock'
@@ -44,6 +45,7 @@ export const catalogueHandlers: CatalogueHandlers = {
   createGood: async (ctx) => created(ctx, 'goods.create', 'goods', () => saveGood(ctx.db, null, ctx.body), shopGoodDetail),
   updateGood: async (ctx) =>
     tracked(ctx, 'goods.update', 'goods', ctx.params.id, shopGoodDetail, () => saveGood(ctx.db, ctx.params.id, ctx.body)),
+  deleteGood: async (ctx) => removed(ctx, 'goods.delete', 'goods', ctx.params.id, shopGoodDetail, () => deleteGood(ctx.db, ctx.params.id)),
   setGoodOnline: async (ctx) => {
     await tracked(ctx, 'goods.online', 'goods', ctx.params.id, shopGoodDetail, () =>
       setGoodFlag(ctx.db, ctx.params.id, 'online', ctx.body.online),

@@ -210,6 +210,24 @@ async function replaceSpecs(trx: Db, goodId: number, specs: Static<typeof GoodIn
   }
 }
 
+/** Removes a goods nobody ordered and no activity or banner shows, with its specifications and cart lines. */
+export async function deleteGood(db: Db, id: number): Promise<void> {
+  await inTx(db, async (trx) => {
+    const ordered = await trx.selectFrom('orderLines').select('id').where('goodId', '=', id).executeTakeFirst()
+    if (ordered) throw invalid('该商品已有订单,不能删除,请改为下架')
+    const inActivity = await trx.selectFrom('activities').select('id').where('goodId', '=', id).executeTakeFirst()
+    if (inActivity) throw invalid('该商品用于活动,请先删除活动')
+    const inBanner = await trx.selectFrom('banners').select('id').where('goodId', '=', id).executeTakeFirst()
+    if (inBanner) throw invalid('该商品用于轮播图,请先修改轮播图')
+    await trx.deleteFrom('cartItems').where('goodId', '=', id).execute()
+    await trx.deleteFrom('reviews').where('goodId', '=', id).execute()
+    await trx.deleteFrom('goodPictures').where('goodId', '=', id).execute()
+    await trx.deleteFrom('goodSpecs').where('goodId', '=', id).execute()
+    const res = await trx.deleteFrom('goods').where('id', '=', id).executeTakeFirst()
+    if (Number(res.numDeletedRows) !== 1) throw notFound('商品不存在')
+  })
+}
+
 export async function setGoodFlag(db: Db, id: number, flag: 'online' | 'star', on: boolean): Promise<void> {
   const set = flag === 'online' ? { hasOnline: on ? 1 : 0 } : { goodHot: on ? 1 : 0 }
   const res = await db.updateTable('goods').set(set).where('id', '=', id).executeTakeFirst()
