@@ -106,8 +106,10 @@ describe('console accounts', () => {
     expect(JSON.stringify(list.body.data)).not.toMatch(/scrypt|passwordHash/)
   })
 
-  it('changes its own password only with the old one; the old password stops working', async () => {
+  it('changes its own password only with the old one; the old password and other sessions stop working', async () => {
     const clerk = await consoleSignIn(t.app, 'clerk')
+    const elsewhere = await signInWith(clerk.name, CONSOLE_PASSWORD, '10.0.0.7')
+    const elsewhereCookie = `nv_console=${elsewhere.cookies.find((c) => c.name === 'nv_console')!.value}`
     const wrong = await consoleCall(t.app, clerk, 'PUT', '/admin/api/session/password', {
       body: { oldPassword: 'nope', newPassword: 'brand-new-pw' },
     })
@@ -116,6 +118,8 @@ describe('console accounts', () => {
       body: { oldPassword: CONSOLE_PASSWORD, newPassword: 'brand-new-pw' },
     })
     expect(ok.status).toBe(200)
+    expect((await consoleCall(t.app, clerk, 'GET', '/admin/api/session')).status).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: '/admin/api/session', headers: { cookie: elsewhereCookie } })).statusCode).toBe(401)
     expect((await signInWith(clerk.name, CONSOLE_PASSWORD, '10.0.0.9')).statusCode).toBe(400)
     expect((await signInWith(clerk.name, 'brand-new-pw', '10.0.0.9')).statusCode).toBe(200)
   })

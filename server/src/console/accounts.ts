@@ -88,23 +88,29 @@ export async function updateAccount(db: Db, id: number, change: { role?: Role; d
   return findAccount(db, id)
 }
 
-export async function setPassword(db: Db, id: number, password: string): Promise<void> {
+/** A new password ends the account's sessions, all but the one of `keepToken` (who changed it). */
+export async function setPassword(db: Db, id: number, password: string, keepToken?: string): Promise<void> {
   await db
     .updateTable('adminAccounts')
     .set({ passwordHash: await hashPassword(password) })
     .where('id', '=', id)
     .execute()
-  await endSessions(db, id)
+  await endSessions(db, id, keepToken)
 }
 
-export async function changeOwnPassword(db: Db, id: number, oldPassword: string, newPassword: string): Promise<void> {
+export async function changeOwnPassword(db: Db, id: number, oldPassword: string, newPassword: string, sessionToken: string): Promise<void> {
   const row = await findAccount(db, id)
   if (!(await verifyPassword(oldPassword, row.passwordHash))) throw invalid('原密码不正确', 'oldPassword')
   if (newPassword.length < 8 || newPassword.length > 64) throw invalid('新密码须为8-64位', 'newPassword')
-  await setPassword(db, id, newPassword)
+  await setPassword(db, id, newPassword, sessionToken)
 }
 
-const endSessions = (db: Db, accountId: number) => db.deleteFrom('adminSessions').where('accountId', '=', accountId).execute()
+const endSessions = (db: Db, accountId: number, keepToken?: string) =>
+  db
+    .deleteFrom('adminSessions')
+    .where('accountId', '=', accountId)
+    .$if(keepToken !== undefined, (q) => q.where('tokenHash', '<>', hashToken(keepToken!)))
+    .execute()
 
 /** Signs in with the shoppers' limits (per name and per address); returns the new session's raw token. */
 export async function signIn(db: Db, name: string, password: string, address: string): Promise<{ token: string; account: ConsoleAccount }> {

@@ -37,8 +37,8 @@ export const sessionHandlers: SessionHandlers = {
     reply.clearCookie(SESSION_COOKIE, { path: '/admin/' })
     return null
   },
-  changePassword: async ({ db, account, body, audit }) => {
-    await changeOwnPassword(db, account.id, body.oldPassword, body.newPassword)
+  changePassword: async ({ db, account, body, audit, request }) => {
+    await changeOwnPassword(db, account.id, body.oldPassword, body.newPassword, sessionTokenOf(request))
     // what changed is a secret: the entry says that it changed, nothing more
     await audit({ action: 'account.password', targetType: 'account', targetId: account.id, before: null, after: null })
     return null
