@@ -95,7 +95,7 @@ export const AuditQuery = ListQuery(['createTime'] as const, {
 
 export const Dashboard = Type.Object({
   todayOrders: Type.Integer(),
-  /** paid orders of today, less nothing refunded yet */
+  /** what the orders placed today came to once paid, refunded ones left out; the series counts the same way */
   todaySalesFen: Type.Integer(),
   waitingShipment: Type.Integer(),
   waitingRefunds: Type.Integer(),
