@@ -37,6 +37,8 @@ import providerNotifyRoutes from './routes/providerNotify.js'
 import webPayRoutes from './routes/webPay.js'
 import { startPaymentSweep } from './services/payments/sweep.js'
 import { providersOf } from './services/payments/providers.js'
+import { ensureFirstOwner } from './console/accounts.js'
+import { installConsole } from './console/plugin.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       settings = { ...settings, paySecret: await sharedSandboxKey(db) }
     }
     if (settings.seed) await seedIfEmpty(db, settings, pictures)
+    await ensureFirstOwner(db, settings.adminPassword)
   } catch (err) {
     await db.destroy()
     throw err
@@ -137,30 +140,43 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     for (const declareRoutes of routeModules) declareRoutes(api)
   })
 
-  const indexHtml = path.join(settings.clientDist, 'index.html')
-  const hasClient = fs.existsSync(indexHtml)
-  if (hasClient) {
+  await installConsole(app, deps.onRoute)
+
+  // The built client at "/", the built console at "/admin/"; either may be absent.
+  const hasClient = fs.existsSync(path.join(settings.clientDist, 'index.html'))
+  const hasConsole = fs.existsSync(path.join(settings.adminDist, 'index.html'))
+  let decorated = false
+  for (const [present, root, prefix] of [
+    [hasConsole, settings.adminDist, '/admin/'],
+    [hasClient, settings.clientDist, '/'],
+  ] as const) {
+    if (!present) continue
     const fastifyStatic = (await import('@fastify/static')).default
-    const assetsDir = path.join(settings.clientDist, 'assets') + path.sep
+    const assetsDir = path.join(root, 'assets') + path.sep
     await app.register(fastifyStatic, {
-      root: settings.clientDist,
-      prefix: '/',
+      root,
+      prefix,
       wildcard: true,
       index: ['index.html'],
       preCompressed: true,
+      decorateReply: !decorated,
       // the build names every file under assets/ by its content: a copy once fetched never changes,
       // and the lazy loader relies on reading it back from the cache
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', filePath.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    decorated = true
   }
 
   app.setNotFoundHandler((request, reply) => {
     const accept = request.headers.accept ?? ''
-    const isPage = request.method === 'GET' && accept.includes('text/html') && !isBackendPath(request.url)
-    if (hasClient && isPage) {
-      return reply.sendFile('index.html')
+    const isPage = request.method === 'GET' && accept.includes('text/html')
+    // the console's own router owns every page address under /admin/ but its API
+    if (isPage && request.url.startsWith('/admin/') && !request.url.startsWith('/admin/api/')) {
+      if (hasConsole) return reply.sendFile('index.html', settings.adminDist)
+    } else if (hasClient && isPage && !isBackendPath(request.url)) {
+      return reply.sendFile('index.html', settings.clientDist)
     }
     return reply.status(404).send(notFoundEnvelope())
   })

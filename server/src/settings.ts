@@ -46,6 +46,12 @@ export interface Settings extends PayProviderSettings {
   orderPaySeconds: number
   /** Most unpaid orders one user may hold at once. */
   orderUnpaidMax: number
+  /** Password of the console account `owner` made on a fresh shop; empty = no such account. */
+  adminPassword: string
+  /** A console session ends after this many minutes without a request. */
+  adminIdleMinutes: number
+  /** Built console served at /admin/; absent folder = nothing served. */
+  adminDist: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -125,6 +131,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderPaySeconds: env.ORDER_PAY_SECONDS ? positive(env.ORDER_PAY_SECONDS, 0) : positive(env.ORDER_PAY_MINUTES, 30) * 60,
     orderUnpaidMax: positive(env.ORDER_UNPAID_MAX, 5),
     ...payProviderSettings(env, shopUrl),
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminIdleMinutes: positive(env.ADMIN_IDLE_MINUTES, 30),
+    adminDist: path.resolve(env.ADMIN_DIST ?? path.join(repoRoot, 'admin', 'dist')),
   }
 }
 

@@ -12,6 +12,8 @@ beforeAll(async () => {
     {},
     {
       onRoute: (r) => {
+        // the console's routes sign in to the console, each by its role in the route table
+        if (r.config?.consoleRoute) return
         for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, auth: r.config?.auth })
       },
     },

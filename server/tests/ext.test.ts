@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixturePng, makeApp, type TestApp } from './helpers.js'
+import { fixturePng, makeApp, multipart, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -8,16 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close()
 })
-
-function multipart(bytes: Buffer, field = 'file') {
-  const boundary = '----norvane-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 describe('the second back end', () => {
   it('serves the account-deletion agreement as an HTML page, and nothing for other ids', async () => {

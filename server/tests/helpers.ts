@@ -33,6 +33,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, deps: AppDeps =
     dataDir,
     databaseUrl: scratch?.url ?? '',
     clientDist: path.join(dataDir, 'no-client'),
+    adminDist: path.join(dataDir, 'no-admin'),
     seed: false,
     logLevel: 'silent',
     demoPassword: 'demo-pass-1',
@@ -65,6 +66,17 @@ export async function makeApp(overrides: Partial<Settings> = {}, deps: AppDeps =
 
 /** A tiny real PNG (8 × 8, red and yellow halves) for the upload tests and the journeys. */
 export const fixturePng = fs.readFileSync(new URL('./fixtures/picture.png', import.meta.url))
+
+/** A multipart body of one picture file under `field`, as a browser's form sends it. */
+export function multipart(bytes: Buffer, field = 'file') {
+  const boundary = '----norvane-test'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 let mobileSeq = 0
 /** A distinct valid phone number per call. */

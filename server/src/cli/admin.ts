@@ -12,6 +12,9 @@ import { providersOf } from '../services/payments/providers.js'
 import { sendDueRefunds } from '../services/payments/refunds.js'
 import { databaseOf, loadSettings, type Settings } from '../settings.js'
 import { checkProviders } from './checkProviders.js'
+import { createAccount, oneTimePassword } from '../console/accounts.js'
+import { listShopOrders } from '../services/shop/orders.js'
+import { listShopWithdrawals } from '../services/shop/withdrawals.js'
 
 // Shop operations for a demo: `npm run admin -- <command> …` on the database of DATA_DIR.
 
@@ -30,6 +33,7 @@ const USAGE = `用法: npm run admin -- <命令> [参数]
   disable <用户> | enable <用户>         禁用或启用账号
   provider-refunds                       未完成的原路退款(待发送、处理中、失败)
   check-providers                        检查支付与短信服务商的配置(本地签名验证,不联网,不发送)
+  create-admin <账号名> --role owner|clerk  新建后台账号(打印一次性密码)
 
 <订单> 为订单编号或订单号; <用户> 为手机号或用户编号。`
 
@@ -58,19 +62,16 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
   switch (command) {
     case 'orders': {
       await expireDueOrders(db, rule)
-      let q = db
-        .selectFrom('orders as o')
-        .innerJoin('users as u', 'u.id', 'o.userId')
-        .select(['o.id', 'o.orderNo', 'o.orderStatus', 'o.refundStatus', 'o.orderMoneyFen', 'o.createTime', 'u.mobile'])
-      if (rest[0] !== undefined) q = q.where('o.orderStatus', '=', Number(rest[0]))
-      const rows = await q.orderBy('o.id', 'desc').limit(30).execute()
-      if (rows.length === 0) return '没有订单'
-      return rows
+      const status = rest[0] === undefined ? undefined : Number(rest[0])
+      if (status !== undefined && !(Number.isInteger(status) && status >= 0 && status <= 4)) throw invalid('订单状态须为0-4')
+      const { records } = await listShopOrders(db, { orderStatus: status, size: 30 })
+      if (records.length === 0) return '没有订单'
+      return records
         .map((r) =>
           [
             r.id,
             r.orderNo,
-            r.mobile ?? '',
+            r.userMobile,
             STATUS_TEXT[r.orderStatus] ?? r.orderStatus,
             REFUND_TEXT[r.refundStatus] ?? r.refundStatus,
             `¥${yuan(r.orderMoneyFen)}`,
@@ -102,15 +103,9 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
       return `订单 ${o.orderNo} 的退款已拒绝`
     }
     case 'withdrawals': {
-      const rows = await db
-        .selectFrom('withdrawals as w')
-        .innerJoin('users as u', 'u.id', 'w.userId')
-        .select(['w.id', 'w.amountFen', 'w.realName', 'w.bankDetail', 'w.createTime', 'u.mobile'])
-        .where('w.withdrawalStatus', '=', 0)
-        .orderBy('w.id')
-        .execute()
-      if (rows.length === 0) return '没有待审核的提现'
-      return rows.map((r) => [r.id, r.mobile ?? '', r.realName, r.bankDetail, `¥${yuan(r.amountFen)}`, r.createTime].join('\t')).join('\n')
+      const { records } = await listShopWithdrawals(db, { withdrawalStatus: 0, sort: 'createTime', order: 'asc', size: 100 })
+      if (records.length === 0) return '没有待审核的提现'
+      return records.map((r) => [r.id, r.userMobile, r.realName, r.bankDetail, `¥${yuan(r.amountFen)}`, r.createTime].join('\t')).join('\n')
     }
     case 'withdrawal-approve':
     case 'withdrawal-refuse': {
@@ -154,6 +149,15 @@ export async function runAdmin(db: Db, args: string[], rule: PayRule = loadSetti
             .trimEnd(),
         )
         .join('\n')
+    }
+    case 'create-admin': {
+      const roleAt = rest.indexOf('--role')
+      const role = roleAt === -1 ? undefined : rest[roleAt + 1]
+      const name = rest.find((arg, i) => !arg.startsWith('--') && i !== roleAt + 1)
+      if (role !== 'owner' && role !== 'clerk') throw invalid('请用 --role owner 或 --role clerk 指定角色')
+      const password = oneTimePassword()
+      const account = await createAccount(db, need(name, '账号名'), role, password)
+      return `后台账号 ${account.name}(${role === 'owner' ? '店主' : '店员'})已创建\n一次性密码: ${password}\n请登录后立即修改密码;此密码不会再次显示。`
     }
     case undefined:
     case 'help':

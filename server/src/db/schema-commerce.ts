@@ -106,6 +106,8 @@ export interface ActivityTable {
   type: number
   /** The struck-through price; the activity price is the specification's own price. */
   listPriceFen: number
+  /** 0 = running from the start */
+  startAtMs: Generated<number>
   endAtMs: number
   sort: Generated<number>
 }

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely'
 import type { CommerceTables } from './schema-commerce.js'
 import type { PaymentTables } from './schema-payments.js'
+import type { ConsoleTables } from './schema-console.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
 // texts, times the server compares are epoch milliseconds (`…Ms`).
@@ -107,6 +108,8 @@ export interface BannerTable {
   remark: string
   content: string
   sort: number
+  /** 0 = kept but not shown in the app */
+  online: Generated<number>
 }
 
 export interface ReviewTable {
@@ -204,7 +207,7 @@ export interface CoreTables {
  * The whole database. Other areas declare their tables in their own file and add them here with
  * one `extends` entry.
  */
-export interface Database extends CoreTables, CommerceTables, PaymentTables {}
+export interface Database extends CoreTables, CommerceTables, PaymentTables, ConsoleTables {}
 
 export type User = Selectable<UserTable>
 export type Good = Selectable<GoodTable>

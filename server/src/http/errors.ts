@@ -3,7 +3,7 @@ import { DomainError, type DomainErrorKind } from '../services/errors.js'
 import { AppError, MAX_PAGE, MAX_PAGE_SIZE, type Envelope } from './envelope.js'
 
 /** The reply's code (and HTTP status) of each kind of refusal the services make. */
-const CODE_OF_KIND: Record<DomainErrorKind, number> = {
+export const CODE_OF_KIND: Record<DomainErrorKind, number> = {
   invalid: 400,
   forbidden: 403,
   notFound: 404,

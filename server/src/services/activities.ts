@@ -43,6 +43,7 @@ async function loadActivities(db: Db, where: { type?: number; id?: number }) {
       'g.hasOnline',
     ])
     .where('g.hasOnline', '=', 1)
+    .where('a.startAtMs', '<=', Date.now())
   if (where.type !== undefined) q = q.where('a.type', '=', where.type)
   if (where.id !== undefined) q = q.where('a.id', '=', where.id)
   const acts = await q.orderBy('a.sort').orderBy('a.id').execute()

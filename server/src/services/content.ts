@@ -8,6 +8,7 @@ export async function banners(db: Db) {
   return db
     .selectFrom('banners')
     .select(['id', 'image', 'bannerType', 'hadJump', 'type', 'goodId', 'remark'])
+    .where('online', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()

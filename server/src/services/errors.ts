@@ -10,12 +10,14 @@ export class DomainError extends Error {
   constructor(
     readonly kind: DomainErrorKind,
     msg: string,
+    /** The input field the refusal is about, for forms that show it beside that field. */
+    readonly field?: string,
   ) {
     super(msg)
   }
 }
 
-export const invalid = (msg: string) => new DomainError('invalid', msg)
+export const invalid = (msg: string, field?: string) => new DomainError('invalid', msg, field)
 export const forbidden = (msg: string) => new DomainError('forbidden', msg)
 export const notFound = (msg: string) => new DomainError('notFound', msg)
 export const tooMany = (msg: string) => new DomainError('tooMany', msg)

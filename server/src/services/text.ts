@@ -20,7 +20,7 @@ export function cleanText(text: string, verbatim = false): string {
 }
 
 /** Fields compared or verified exactly as sent: changing them would change what they prove. */
-const VERBATIM = new Set(['password', 'payPassword', 'payload'])
+const VERBATIM = new Set(['password', 'payPassword', 'payload', 'oldPassword', 'newPassword'])
 
 /** Every text inside a parsed body or query, cleaned in place (a text body is returned cleaned). */
 export function cleanTexts(value: unknown, verbatim = false): unknown {

@@ -42,6 +42,9 @@ const CARRIER_CODES: [RegExp, string][] = [
   [/京东/, 'jd'],
   [/邮政|EMS/i, 'ems'],
 ]
+/** A name for each carrier the stand-in knows, as the shop picks them. */
+export const KNOWN_CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', '京东物流', '中国邮政EMS']
+
 export const carrierCode = (name: string) => CARRIER_CODES.find(([re]) => re.test(name))?.[1] ?? 'auto'
 
 const HOUR = 60 * 60 * 1000
