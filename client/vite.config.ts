@@ -6,7 +6,7 @@ import { backendPrefixes } from '@norvane/contract'
 import { lazyChunkMap } from './build/lazyChunks'
 import { serviceWorker } from './build/serviceWorker'
 import { clientOriginsFile } from './build/clientOrigins'
-import { inlineIconFontOnly } from './build/iconFont'
+import { svgIcons } from './build/vantIcons'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
 
@@ -14,7 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    inlineIconFontOnly(),
+    svgIcons(),
     lazyChunkMap(),
     clientOriginsFile(),
     serviceWorker(),

@@ -52,10 +52,13 @@ export interface RunningServer {
   resume(): Promise<void>
 }
 
-/** npm start's server on a free port with a temporary DATA_DIR; resolves once it answers. */
+/**
+ * npm start's server on a free port with a temporary DATA_DIR; resolves once it answers.
+ * On a shared machine E2E_PORT fixes the port and E2E_DATA_PREFIX where the data folder goes.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'norvane-e2e-'))
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort()
+  const dataDir = mkdtempSync(process.env.E2E_DATA_PREFIX ?? path.join(tmpdir(), 'norvane-e2e-'))
   let log = ''
   let child: ChildProcess | undefined
   const baseUrl = `http://localhost:${port}/`

@@ -9,6 +9,8 @@ import { findScreen } from './app/registry'
 import { onImportStuck } from './app/lazy'
 import { reloadAt, takeResume } from './app/resume'
 import { registerServiceWorker } from './app/serviceWorker'
+import { whenIdle } from './app/idle'
+import { whenShownScreenIsIn } from './app/quiet'
 // Home opens on every start: shipped inside the entry, it need not wait for the entry to run and
 // then ask for its own chunk
 import './pages/index/index.vue'
@@ -35,8 +37,10 @@ const resume = takeResume()
 void (resume ? stack.restore(resume) : stack.start(initial))
   .catch((err) => console.error('start failed:', err))
   .finally(() => nextTick(() => requestAnimationFrame(hideLaunchImage)))
-  // the screen most taps open is fetched and made ready while the shopper looks at Home
-  .then(() => new Promise((resolve) => setTimeout(resolve, 1000)))
+  // the screen most taps open is fetched and made ready while the shopper looks at Home, once
+  // Home's replies and the pictures in view are in and the browser has nothing else to do
+  .then(whenShownScreenIsIn)
+  .then(whenIdle)
   .then(() => findScreen('pages/goods/goodsDetail')?.load())
   // a head start that fails costs nothing: the first open fetches the screen again, and says so
   .catch(() => undefined)

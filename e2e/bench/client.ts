@@ -19,6 +19,9 @@ import { launchBrowser, PHONE, repoRoot, startServer, top, waitForTop } from '..
 import { quiet, trackRequests } from '../gestures'
 import { countResources, growth, memoryRounds } from './memory'
 import { timeMedian } from './timing'
+import { LINKS, overLink, type Probe } from './network'
+import { printNetwork, type LinkResult } from './networkReport'
+import { call, DEMO_PASSWORD, SHOPPER } from '../shop'
 
 interface ManifestChunk {
   file: string
@@ -33,6 +36,9 @@ interface ManifestChunk {
 const TARGETS = { initialJs: 55, initialCss: 15, screenChunk: 25, homeMs: 1500, homeRatio: 2, tapMs: 300 }
 const CPU_RATE = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 3)
+/** BENCH_ONLY=network: the build's sizes and the network part only */
+const NETWORK_ONLY = process.env.BENCH_ONLY === 'network'
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200)
 const HOME = 'src/pages/index/index.vue'
 
@@ -104,7 +110,8 @@ try {
       '--base',
       './',
       '--outDir',
-      path.join(out, 'floor'),
+      // among the hashed assets, so its files are cached as the app's are
+      path.join(out, 'assets', 'floor'),
       '--emptyOutDir',
       '--logLevel',
       'warn',
@@ -121,72 +128,119 @@ async function inBrowser(dist: string): Promise<void> {
   const browser = await launchBrowser()
   try {
     addGoods(path.join(server.dataDir, 'norvane.db'), 240)
-    const ms = (n: number) => `${Math.round(n)} ms`
-    const ours = await timeMedian(
-      browser,
-      {
-        url: `${server.baseUrl}#/pages/index/index`,
-        // Home's sequence draws the banners first and the star goods once the banners are in
-        firstData: '.home__top .home__banner',
-        allData: '.home__star .nv-goods-card',
-        card: `${top()} .home__star .nv-goods-card`,
-        detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
-      },
-      CPU_RATE,
-      RUNS,
-    )
-    const floor = await timeMedian(
-      browser,
-      {
-        url: `${server.baseUrl}floor/index.html`,
-        firstData: '.floor-card',
-        card: '.floor-card',
-        detail: '.floor-detail__name',
-      },
-      CPU_RATE,
-      RUNS,
-    )
-    const verdict = (ok: boolean, target: string) => (ok ? 'ok' : `OVER ${target}`)
-    const homeRatio = ours.firstData / floor.firstData
-    const allRatio = ours.allData / floor.allData
-    const tapRatio = ours.tapToDetail / floor.tapToDetail
-    console.log(`\nin Chromium at ${CPU_RATE}× CPU slowdown, local server, median of ${RUNS} cold runs      ours     floor   ours/floor`)
-    console.log(
-      `  ${"first render with data (Home's banners / floor list)".padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
-        `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`,
-    )
-    console.log(
-      `  ${"Home's star goods drawn, the second step of its sequence".padEnd(56)} ${ms(ours.allData).padStart(8)} ${ms(floor.allData).padStart(9)} ${allRatio.toFixed(2).padStart(8)}×  ` +
-        `${verdict(ours.allData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}`,
-    )
-    console.log(
-      `  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
-        `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`,
-    )
-
-    console.log(`\nJS heap after a forced garbage collection`)
-    const mallBrowser = await launchBrowser()
-    const mall = await mallHeap(mallBrowser, server.baseUrl, 200).finally(() => mallBrowser.close())
-    console.log(`  ${'mall list scrolled through 200 goods'.padEnd(56)} ${String(mall).padStart(8)} KB`)
-    // a browser of its own, so nothing of the runs above shares the measured heap
-    const own = await launchBrowser()
-    const page = await (await own.newContext(PHONE)).newPage()
-    await countResources(page)
-    const m = await memoryRounds(page, server.baseUrl, ROUNDS).finally(() => own.close())
-    for (const [label, round, first] of [
-      ['goods detail pushed and popped', m.detail, 10],
-      ['tab switches', m.tabs, 12],
-    ] as const) {
-      const g = growth(round.after10, round.after)
-      console.log(
-        `  ${`${label}: after ${first} / after ${m.rounds}`.padEnd(56)} objects ${round.after10.objectsKb} / ${round.after.objectsKb} KB ` +
-          `(${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %) ${verdict(g <= 0.1, '10 %')}; heap with compiled code ${round.after10.heapKb} / ${round.after.heapKb} KB; ` +
-          `intervals ${round.after10.intervals} / ${round.after.intervals}, window+document listeners ${round.after10.listeners} / ${round.after.listeners}`,
-      )
-    }
+    if (!NETWORK_ONLY) await localTimings(browser, server.baseUrl)
+    await overNetwork(browser, server.baseUrl)
   } finally {
     await browser.close()
     await server.stop()
+  }
+}
+
+/** the real-network part: the app and the floor over each emulated link, cold and warm */
+async function overNetwork(browser: Browser, baseUrl: string): Promise<void> {
+  const signIn = await signedInStorage(baseUrl)
+  const detailScreen = `.nv-screen.is-top[data-path="pages/goods/goodsDetail"]`
+  const ours: Probe = {
+    url: `${baseUrl}#/pages/index/index`,
+    shown: '#launch.is-gone',
+    list: '.home__star .nv-goods-card',
+    card: `${top()} .home__star .nv-goods-card`,
+    detail: `${detailScreen} .detail__name`,
+    detailPicture: `${detailScreen} .detail__pic-img img`,
+    worker: true,
+  }
+  const floor: Probe = {
+    url: `${baseUrl}assets/floor/index.html`,
+    shown: '.floor-card',
+    list: '.floor-card',
+    card: '.floor-card',
+    detail: '.floor-detail__name',
+    detailPicture: '.floor-detail img',
+    worker: false,
+  }
+  const results: LinkResult[] = []
+  for (const link of LINKS) {
+    results.push({
+      link,
+      ours: await overLink(browser, ours, link, CPU_RATE, NETWORK_RUNS, signIn),
+      floor: await overLink(browser, floor, link, CPU_RATE, NETWORK_RUNS, signIn),
+    })
+  }
+  printNetwork(results, CPU_RATE, NETWORK_RUNS)
+}
+
+/** the device storage of a signed-in shopper (one without the expiry warning), as the sign-in screen leaves it */
+async function signedInStorage(baseUrl: string): Promise<Record<string, string>> {
+  const login = await call<string>(baseUrl, 'POST', 'api/login/userPwd', '', { mobile: SHOPPER, password: DEMO_PASSWORD })
+  if (login.code !== 200) throw new Error(`sign-in refused: ${login.msg}`)
+  const user = await call<{ id: number }>(baseUrl, 'GET', 'api/user/currentUser', login.data)
+  if (user.code !== 200) throw new Error(`user record refused: ${user.msg}`)
+  return { 'norvane:token': JSON.stringify(login.data), 'norvane:member_id': JSON.stringify(user.data.id) }
+}
+
+async function localTimings(browser: Browser, baseUrl: string): Promise<void> {
+  const ms = (n: number) => `${Math.round(n)} ms`
+  const ours = await timeMedian(
+    browser,
+    {
+      url: `${baseUrl}#/pages/index/index`,
+      // Home's sequence draws the banners first and the star goods once the banners are in
+      firstData: '.home__top .home__banner',
+      allData: '.home__star .nv-goods-card',
+      card: `${top()} .home__star .nv-goods-card`,
+      detail: `.nv-screen.is-top[data-path="pages/goods/goodsDetail"] .detail__name`,
+    },
+    CPU_RATE,
+    RUNS,
+  )
+  const floor = await timeMedian(
+    browser,
+    {
+      url: `${baseUrl}assets/floor/index.html`,
+      firstData: '.floor-card',
+      card: '.floor-card',
+      detail: '.floor-detail__name',
+    },
+    CPU_RATE,
+    RUNS,
+  )
+  const verdict = (ok: boolean, target: string) => (ok ? 'ok' : `OVER ${target}`)
+  const homeRatio = ours.firstData / floor.firstData
+  const allRatio = ours.allData / floor.allData
+  const tapRatio = ours.tapToDetail / floor.tapToDetail
+  console.log(`\nin Chromium at ${CPU_RATE}× CPU slowdown, local server, median of ${RUNS} cold runs      ours     floor   ours/floor`)
+  console.log(
+    `  ${"first render with data (Home's banners / floor list)".padEnd(56)} ${ms(ours.firstData).padStart(8)} ${ms(floor.firstData).padStart(9)} ${homeRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.firstData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}, ${verdict(homeRatio <= TARGETS.homeRatio, `${TARGETS.homeRatio}× the floor`)}`,
+  )
+  console.log(
+    `  ${"Home's star goods drawn, the second step of its sequence".padEnd(56)} ${ms(ours.allData).padStart(8)} ${ms(floor.allData).padStart(9)} ${allRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.allData <= TARGETS.homeMs, `${TARGETS.homeMs} ms`)}`,
+  )
+  console.log(
+    `  ${'tap on a goods card to its detail with data'.padEnd(56)} ${ms(ours.tapToDetail).padStart(8)} ${ms(floor.tapToDetail).padStart(9)} ${tapRatio.toFixed(2).padStart(8)}×  ` +
+      `${verdict(ours.tapToDetail <= TARGETS.tapMs, `${TARGETS.tapMs} ms`)}`,
+  )
+
+  console.log(`\nJS heap after a forced garbage collection`)
+  const mallBrowser = await launchBrowser()
+  const mall = await mallHeap(mallBrowser, baseUrl, 200).finally(() => mallBrowser.close())
+  console.log(`  ${'mall list scrolled through 200 goods'.padEnd(56)} ${String(mall).padStart(8)} KB`)
+  // a browser of its own, so nothing of the runs above shares the measured heap
+  const own = await launchBrowser()
+  const page = await (await own.newContext(PHONE)).newPage()
+  await countResources(page)
+  const m = await memoryRounds(page, baseUrl, ROUNDS).finally(() => own.close())
+  for (const [label, round, first] of [
+    ['goods detail pushed and popped', m.detail, 10],
+    ['tab switches', m.tabs, 12],
+  ] as const) {
+    const g = growth(round.after10, round.after)
+    console.log(
+      `  ${`${label}: after ${first} / after ${m.rounds}`.padEnd(56)} objects ${round.after10.objectsKb} / ${round.after.objectsKb} KB ` +
+        `(${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %) ${verdict(g <= 0.1, '10 %')}; heap with compiled code ${round.after10.heapKb} / ${round.after.heapKb} KB; ` +
+        `intervals ${round.after10.intervals} / ${round.after.intervals}, window+document listeners ${round.after10.listeners} / ${round.after.listeners}`,
+    )
   }
 }
 

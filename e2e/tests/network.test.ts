@@ -233,7 +233,7 @@ describe('a request that never answers', () => {
     await page.clock.install()
     await app.open(page)
     await page.locator(`${top()} .home__banner img`).first().waitFor({ state: 'attached', timeout: 15_000 })
-    // Home asks one thing after the other: while the star goods are held nothing more comes
+    // Home draws its replies in order: while the star goods are held nothing after them is drawn
     await holds
     const before = await screenText(page)
     expect(await page.locator(`${top()} .home__star .nv-goods-card`).count()).toBe(0)

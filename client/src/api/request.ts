@@ -50,9 +50,17 @@ function parseBody(text: string): unknown {
   }
 }
 
+let inFlight = 0
+
+/** Requests sent and not yet answered: start-up work that can wait looks at it before it runs. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 async function exchange(url: string, init: RequestInit): Promise<{ res: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), requestConfig.timeoutMs)
+  inFlight++
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     // The body is read under the same time-out: a stalled body is a transport failure too.
@@ -62,6 +70,7 @@ async function exchange(url: string, init: RequestInit): Promise<{ res: Response
     console.log(TRANSPORT_FAILURE_LOG)
     throw new TransportFailure(error)
   } finally {
+    inFlight--
     clearTimeout(timer)
   }
 }

@@ -1,6 +1,7 @@
 // Account guard and member discount ratio: steps of a screen's loading sequence.
 import { $api } from '../api/catalogue'
 import type { RechargeSetting, UserRecord } from '../api/records'
+import type { HttpResponse } from '../api/request'
 // straight from its module: the platform index also carries the heavy pickers
 import { toast } from '../platform/toast'
 import { nav } from './navigator'
@@ -20,7 +21,11 @@ function gradeOf(user: UserRecord | undefined): number {
 
 /** getUserInfo; a disabled account is signed out and Home relaunched (stop = true). Rejects on transport failure. */
 export async function accountGuard(): Promise<GuardResult> {
-  const res = await $api.getUserInfo()
+  return guardOn(await $api.getUserInfo())
+}
+
+/** The guard judged on a getUserInfo reply already in hand (one that was sent ahead of its turn). */
+export function guardOn(res: HttpResponse<UserRecord>): GuardResult {
   const body = res.data
   if (body?.code !== 200) return { stop: false, grade: 0 }
   const user = body.data
@@ -47,7 +52,11 @@ export function ratioFor(grade: number | string, settings: RechargeSetting[] | u
 
 /** getRechargeList then ratioFor. Rejects on transport failure. */
 export async function loadRatio(grade: number | string): Promise<number> {
-  const res = await $api.getRechargeList()
+  return ratioOn(await $api.getRechargeList(), grade)
+}
+
+/** The ratio of a getRechargeList reply already in hand; 0 when it was refused. */
+export function ratioOn(res: HttpResponse<RechargeSetting[]>, grade: number | string): number {
   if (res.data?.code !== 200) return 0
   return ratioFor(grade, res.data.data)
 }

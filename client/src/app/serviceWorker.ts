@@ -1,19 +1,9 @@
 // The service worker (built by vite-plugin-pwa) precaches every built file. It is registered only
 // once Home has started, the page has loaded and the browser is idle, so its downloads never
 // compete with what the first visit needs.
+import { whenIdle, whenLoaded } from './idle'
+
 export const SERVICE_WORKER_FILE = 'sw.js'
-
-function whenLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 5000 })
-    else setTimeout(resolve, 1000)
-  })
-}
 
 /** Resolves once the worker is registered; never rejects (a page without a worker still works). */
 export async function registerServiceWorker(): Promise<void> {

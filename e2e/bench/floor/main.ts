@@ -12,8 +12,9 @@ interface Goods {
   goodPrice?: number
 }
 
-const api = <T>(path: string) => fetch(new URL('../' + path, location.href)).then((r) => r.json() as Promise<{ data?: T }>)
-const picture = (name: string) => new URL('../imgs/' + name, location.href).href
+// the page lies somewhere below the server's root (the bench serves it among the hashed assets)
+const api = <T>(path: string) => fetch(new URL('/' + path, location.href)).then((r) => r.json() as Promise<{ data?: T }>)
+const picture = (name: string) => new URL('/imgs/' + name, location.href).href
 
 createApp({
   setup() {

@@ -5,7 +5,7 @@ import { getMemberId, getToken } from '@/app/session'
 import { currentToast } from '@/platform/toast'
 import type { ModalOptions } from '@/platform/types'
 import Home from '@/pages/index/index.vue'
-import { api, advance, mountScreen, reply, server } from '../../harness'
+import { api, advance, holdBack, mountScreen, reply, server } from '../../harness'
 import { account, fakeTimers, goods, signedIn } from '../../components/goods/fixtures'
 
 const modal = vi.hoisted(() => vi.fn((_options: ModalOptions, _signal?: AbortSignal) => Promise.resolve(true)))
@@ -40,7 +40,7 @@ const SEQUENCE = [
 ]
 
 describe('Home', () => {
-  it('loads banners, star goods, flash sale, user and ratio one after another and shows member prices', async () => {
+  it('asks for banners, star goods, flash sale, user and ratio and shows member prices', async () => {
     const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...account({ user: {} })] })
     expect(paths(h)).toEqual(SEQUENCE)
     expect(h.requestsTo('api/goodInfo/list')[0].query).toEqual({ goodHot: '1', hasOnline: '1' })
@@ -62,28 +62,14 @@ describe('Home', () => {
     expect(paths(h)).toEqual([...SEQUENCE, ...SEQUENCE])
   })
 
-  it('signs a disabled account out, relaunches Home and derives no ratio', async () => {
+  it('signs a disabled account out and relaunches Home', async () => {
     const h = await mountScreen('pages/index/index', Home, { storage: signedIn, handlers: [...shop(), ...account({ user: { state: 0 } })] })
-    const first = h
-      .requests()
-      .slice(0, 4)
-      .map((r) => r.path)
-    expect(first).toEqual(SEQUENCE.slice(0, 4))
-    expect(h.requests()[4].path).not.toBe('system/settings/queryRechargeSettings')
+    expect(paths(h).slice(0, 5)).toEqual(SEQUENCE)
     expect(currentToast()).toBe('账号已禁用')
     expect([getMemberId(), getToken()]).toEqual(['', ''])
     expect(h.stack()).toHaveLength(1)
     // the fresh Home asks without a token and carries on
-    expect(paths(h).slice(4)).toEqual(SEQUENCE)
-  })
-
-  it('stops where a request gets no answer, keeping what was filled in', async () => {
-    const h = await mountScreen('pages/index/index', Home, {
-      handlers: [http.get(api('api/goodInfo/page'), () => HttpResponse.error()), ...shop(), ...account()],
-    })
-    expect(paths(h)).toEqual(SEQUENCE.slice(0, 3))
-    expect(h.top().findAll('.nv-goods-card')).toHaveLength(2)
-    expect(h.top().find('.home__sale').exists()).toBe(false)
+    expect(paths(h).slice(5)).toEqual(SEQUENCE)
   })
 
   it('hides the flash-sale section, header and "查看全部" included, when it is empty', async () => {
@@ -266,5 +252,110 @@ describe('Home', () => {
     await advance(1)
     expect(inst.refreshing.value).toBe(false)
     expect(h.requestsTo('api/banner/list')).toHaveLength(2)
+  })
+})
+
+describe("Home's sequence with every request sent at once", () => {
+  type Step = 'banners' | 'star' | 'sale' | 'user' | 'ratio'
+  const PATH: Record<Step, string> = {
+    banners: SEQUENCE[0],
+    star: SEQUENCE[1],
+    sale: SEQUENCE[2],
+    user: SEQUENCE[3],
+    ratio: SEQUENCE[4],
+  }
+  // grade 2 gives 15 %; a refused user record counts as grade 0, which gives 10 %
+  const settings = [
+    { id: 0, rechargeAmount: 0, discountRatio: 10 },
+    { id: 2, rechargeAmount: 1000, discountRatio: 15 },
+  ]
+  const handlers = () => [...shop(), ...account({ user: {}, settings })]
+
+  /** what Home shows: top and centre slides, star goods' prices, flash-sale prices, a toast */
+  const shown = (h: Awaited<ReturnType<typeof mountScreen>>) => ({
+    slides: h.top().findAll('.home__slide').length,
+    star: h
+      .top()
+      .findAll('.home__star .nv-price__value')
+      .map((p) => p.text()),
+    sale: h
+      .top()
+      .findAll('.home__sale .nv-price__value')
+      .map((p) => p.text()),
+    toast: currentToast(),
+  })
+  const at = (star: string[], sale: string[], slides = 3) => ({ slides, star, sale, toast: null })
+  const STAR_15 = ['￥84.1', '￥99.0']
+  const STAR_0 = ['￥99.0', '￥99.0']
+  const FULL = at(STAR_15, ['￥84.1'])
+
+  const refused = () => reply(null, 500, '服务繁忙')
+  const noAnswer = () => HttpResponse.error()
+
+  it.each<[Step, 'refused' | 'no answer', ReturnType<typeof at>]>([
+    // a refusal leaves that list as it was and the sequence goes on
+    ['banners', 'refused', at(STAR_15, ['￥84.1'], 0)],
+    ['star', 'refused', at([], ['￥84.1'])],
+    ['sale', 'refused', at(STAR_15, [])],
+    ['user', 'refused', at(['￥89.1', '￥99.0'], ['￥89.1'])],
+    ['ratio', 'refused', at(STAR_0, ['￥99.0'])],
+    // no answer ends the sequence there: what came before stays, the replies after it are dropped
+    ['banners', 'no answer', at([], [], 0)],
+    ['star', 'no answer', at([], [])],
+    ['sale', 'no answer', at(STAR_0, [])],
+    ['user', 'no answer', at(STAR_0, ['￥99.0'])],
+    ['ratio', 'no answer', at(STAR_0, ['￥99.0'])],
+  ])('%s %s: every request still went out, and Home shows what the sequence allows', async (step, answer, expected) => {
+    fakeTimers()
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [http.get(api(PATH[step]), answer === 'refused' ? refused : noAnswer), ...handlers()],
+    })
+    expect(paths(h)).toEqual(SEQUENCE)
+    expect(shown(h)).toEqual(expected)
+  })
+
+  it.each<[Step, ReturnType<typeof at>]>([
+    ['banners', at([], [], 0)],
+    ['star', at([], [])],
+    ['sale', at(STAR_0, [])],
+    ['user', at(STAR_0, ['￥99.0'])],
+    ['ratio', at(STAR_0, ['￥99.0'])],
+  ])('a slow %s reply holds back the replies after it, which then follow in order', async (step, whileHeld) => {
+    const slow = holdBack()
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [
+        // answers nothing itself once let out: the reply then comes from the shop's own handler
+        http.get(api(PATH[step]), async () => {
+          await slow.arrival
+        }),
+        ...handlers(),
+      ],
+    })
+    expect(paths(h)).toEqual(SEQUENCE)
+    expect(shown(h)).toEqual(whileHeld)
+    slow.release()
+    await h.flush()
+    expect(shown(h)).toEqual(FULL)
+  })
+
+  it('applies the steps before a slow one even when a later request fails first', async () => {
+    const slow = holdBack()
+    const h = await mountScreen('pages/index/index', Home, {
+      storage: signedIn,
+      handlers: [
+        http.get(api(PATH.banners), async () => {
+          await slow.arrival
+          return reply(banners)
+        }),
+        http.get(api(PATH.sale), noAnswer),
+        ...handlers(),
+      ],
+    })
+    expect(shown(h)).toEqual(at([], [], 0))
+    slow.release()
+    await h.flush()
+    expect(shown(h)).toEqual(at(STAR_0, []))
   })
 })
