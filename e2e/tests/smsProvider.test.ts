@@ -2,7 +2,7 @@
 // checks every request's signature; the journey reads the code from what the fake delivered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startFakeSms, type FakeSms } from '../../server/src/services/sms/fake'
+import { startFakeSms, type FakeSms } from '../../server/src/fakes/fakeSms'
 import { hasText, top, useApp, waitForTop } from '../harness'
 
 const ACCOUNT = { keyId: 'LTAIjourney01', keySecret: 'journey-secret', signName: '诺凡商城', template: 'SMS_100' }

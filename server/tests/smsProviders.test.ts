@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSmsSettings, type SmsSettings } from '../src/services/sms/settings.js'
 import { smsSenderFor } from '../src/services/sms/providers.js'
-import { startFakeSms, type FakeReply, type FakeSms } from '../src/services/sms/fake.js'
+import { startFakeSms, type FakeReply, type FakeSms } from '../src/fakes/fakeSms.js'
 import { sendCode } from '../src/services/sms.js'
 import { checkSmsProvider } from '../src/services/sms/check.js'
 import { call, makeApp, nextMobile, signIn, type TestApp } from './helpers.js'

@@ -1,4 +1,4 @@
-import { startFakeSms } from '../services/sms/fake.js'
+import { startFakeSms } from './fakeSms.js'
 import { loadSmsSettings } from '../services/sms/settings.js'
 
 // The local fake of the configured SMS provider, for demos: run with the same SMS_* variables as the

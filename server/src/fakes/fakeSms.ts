@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { verifyAliyunRequest } from './aliyunSigning.js'
-import { verifyTencentRequest } from './tencentSigning.js'
-import { parseJson, type WireRequest } from './wire.js'
+import { verifyAliyunRequest } from '../services/sms/aliyunSigning.js'
+import { verifyTencentRequest } from '../services/sms/tencentSigning.js'
+import { parseJson, type WireRequest } from '../services/sms/wire.js'
 
 // A stand-in for either SMS provider on a local port, for tests and demos: it checks each request's
 // signature, clock and fields as the provider does and answers in the provider's shapes. Codes it
