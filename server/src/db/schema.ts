@@ -1,5 +1,6 @@
 import type { Generated, Selectable } from 'kysely'
 import type { CommerceTables } from './schema-commerce.js'
+import type { SearchTables } from './schema-search.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
 // texts, times the server compares are epoch milliseconds (`…Ms`).
@@ -201,7 +202,7 @@ export interface CoreTables {
  * The whole database. Other areas declare their tables in their own file and add them here with
  * one `extends` entry.
  */
-export interface Database extends CoreTables, CommerceTables {}
+export interface Database extends CoreTables, CommerceTables, SearchTables {}
 
 export type User = Selectable<UserTable>
 export type Good = Selectable<GoodTable>

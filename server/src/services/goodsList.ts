@@ -1,0 +1,143 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../db/index.js'
+import { isPostgres } from '../db/dialect.js'
+import type { Database } from '../db/schema.js'
+import { containsPattern, containsText } from '../db/text.js'
+import { goodsRecords, LIST_COLUMNS } from './catalogue.js'
+
+export interface GoodsFilter {
+  goodType?: number
+  goodName?: string
+  goodTypeId?: number
+  secondGoodTypeId?: number
+  /** 1 = by sales, 2 = by price */
+  sortField?: 1 | 2
+  /** 1 = ascending, 2 = descending */
+  sortType?: 1 | 2
+  limit: number
+  offset: number
+}
+
+// A name term is matched as a substring of the name, `%` and `_` literally, Latin letters in any
+// case (db/text.ts). Its indexes (migration 2026-12-24-10) only narrow the goods to look at.
+// Terms of one or two characters have an exact table of name pieces with counters beside it;
+// longer ones the trigram index, checked against the name itself.
+
+type GoodsQuery<TB extends keyof Database, O> = SelectQueryBuilder<Database, 'goods' | TB, O>
+
+const isShort = (term: string) => [...term].length <= 2
+const lowered = (term: string) => sql<string>`lower(${term})`
+
+// Columns as plain references, so one filter and one order serve queries over goods joined to either index.
+const goodsColumn = (name: keyof Database['goods']) => sql.ref<number>(`goods.${name}`)
+
+function filtered<TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter): GoodsQuery<TB, O> {
+  let out = q.where(goodsColumn('hasOnline'), '=', 1)
+  if (f.goodTypeId !== undefined) out = out.where(goodsColumn('goodTypeId'), '=', f.goodTypeId)
+  if (f.secondGoodTypeId !== undefined) out = out.where(goodsColumn('secondGoodTypeId'), '=', f.secondGoodTypeId)
+  if (f.goodType !== undefined) out = out.where(goodsColumn('goodType'), '=', f.goodType)
+  return out
+}
+
+/**
+ * The order of the screens. `sortMatches` sorts the goods found from a name index: the keys are
+ * then written so that no goods index can serve the order, or the database would rather walk one
+ * than start from the few goods the name index gives.
+ */
+function ordered<TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter, sortMatches = false): GoodsQuery<TB, O> {
+  // The id breaks ties in the same direction as the sort, so an index walk yields the page directly.
+  const dir = f.sortField === undefined ? 'desc' : f.sortType === 2 ? 'desc' : 'asc'
+  const key = goodsColumn(f.sortField === 1 ? 'salesNo' : f.sortField === 2 ? 'priceFen' : 'sort')
+  return q.orderBy(sortMatches ? sql`${key} + 0` : key, dir).orderBy(goodsColumn('id'), dir)
+}
+
+/** Online goods of the filter's kind and categories whose lowered name holds `gram` ('' = all). */
+async function counted(db: Db, f: GoodsFilter, gram: string): Promise<number> {
+  let q = db
+    .selectFrom('goodsCounts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('gram', '=', lowered(gram))
+  if (f.goodTypeId !== undefined) q = q.where('goodTypeId', '=', f.goodTypeId)
+  if (f.secondGoodTypeId !== undefined) q = q.where('secondGoodTypeId', '=', f.secondGoodTypeId)
+  if (f.goodType !== undefined) q = q.where('goodType', '=', f.goodType)
+  return Number((await q.executeTakeFirstOrThrow()).n)
+}
+
+/**
+ * The filter's goods that match a term of three or more characters, found from the index first
+ * (a cross join keeps SQLite from walking a goods index instead).
+ */
+function longTermMatches(db: Db, f: GoodsFilter, term: string) {
+  if (isPostgres(db)) {
+    const found = sql<number>`(select goods_name_matches(${containsPattern(term)}))`
+    return filtered(db.selectFrom('goods'), f).where(goodsColumn('id'), 'in', found)
+  }
+  const phrase = `"${term.replace(/"/g, '""')}"`
+  const found = db
+    .selectFrom('goodsNameSearch')
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 'goodsNameSearch.rowid')
+    .where(sql<boolean>`${sql.table('goodsNameSearch')} match ${phrase}`)
+  // The trigram match folds more letters than SQLite's lower() does: the name decides.
+  return filtered(found, f).where(containsText('goods.goodName', term))
+}
+
+/** The filter's goods whose name holds a term of one or two characters, found from the pieces. */
+function shortTermMatches(db: Db, f: GoodsFilter, term: string) {
+  const found = db
+    .selectFrom('goodsNameGrams')
+    .crossJoin('goods')
+    .whereRef('goods.id', '=', 'goodsNameGrams.goodId')
+    .where('goodsNameGrams.gram', '=', lowered(term))
+  return filtered(found, f)
+}
+
+/**
+ * A short term's matches and the goods they are picked from are both counted, so its page takes
+ * the cheaper of two exact ways: walk the goods in order keeping the matching ones (about
+ * (offset + size) × all ÷ matches steps), or take every match and sort them (matches steps).
+ * A step of the walk costs about twenty of the other (measured on SQLite at 100 000 goods).
+ */
+async function walkIsCheaper(db: Db, f: GoodsFilter, matches: number): Promise<boolean> {
+  const all = await counted(db, f, '')
+  return 20 * (f.offset + f.limit) * all < matches * matches
+}
+
+/** The ids of the page's goods, found without reading the rows of the goods it skips. */
+async function pageIds(db: Db, f: GoodsFilter, total: number) {
+  const term = f.goodName
+  const page = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, sortMatches = false) =>
+    ordered(q, f, sortMatches).limit(f.limit).offset(f.offset)
+  if (term === undefined) return page(filtered(db.selectFrom('goods'), f).select('goods.id'))
+  if (!isShort(term)) return page(longTermMatches(db, f, term).select('goods.id'), true)
+  if (!(await walkIsCheaper(db, f, total))) return page(shortTermMatches(db, f, term).select('goods.id'), true)
+  const walk = filtered(db.selectFrom('goods'), f).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('goodsNameGrams')
+        .select('goodsNameGrams.goodId')
+        .where('goodsNameGrams.gram', '=', lowered(term))
+        .whereRef('goodsNameGrams.goodId', '=', 'goods.id'),
+    ),
+  )
+  return page(walk.select('goods.id'))
+}
+
+/** One page of online goods and the count over all pages. */
+export async function listGoods(db: Db, f: GoodsFilter) {
+  const term = f.goodName
+  const total =
+    term === undefined || isShort(term)
+      ? await counted(db, f, term ?? '')
+      : Number(
+          (
+            await longTermMatches(db, f, term)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+  if (f.offset >= total) return { records: [], total }
+  const ids = await pageIds(db, f, total)
+  const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
+  return { records: await goodsRecords(db, rows), total }
+}
