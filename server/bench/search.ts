@@ -46,9 +46,16 @@ const GOODS = [
 ]
 const SIZES = ['250g', '500g', '1kg', '2.5kg', '5kg', '10 袋', '12 瓶', '6 罐']
 
+// mulberry32: a plain linear congruence repeats its picks with a short period, which would tie
+// the words of a name to its place in the sales order.
 function random(seed: number) {
   let s = seed
-  return () => (s = (s * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648
+  return () => {
+    s = (s + 0x6d2b79f5) | 0
+    let t = Math.imul(s ^ (s >>> 15), 1 | s)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
+  }
 }
 
 /** Adds goods with names of varied words until there are `target`, given that there are `have`. */

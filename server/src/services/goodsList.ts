@@ -64,13 +64,14 @@ async function counted(db: Db, f: GoodsFilter, gram: string): Promise<number> {
 }
 
 /**
- * The filter's goods that match a term of three or more characters, found from the index first
- * (a cross join keeps SQLite from walking a goods index instead).
+ * The filter's goods that match a term of three or more characters, found from the trigram index
+ * first (on SQLite a cross join keeps the planner from walking a goods index instead).
  */
-function longTermMatches(db: Db, f: GoodsFilter, term: string) {
+function longTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, object> {
   if (isPostgres(db)) {
-    const found = sql<number>`(select goods_name_matches(${containsPattern(term)}))`
-    return filtered(db.selectFrom('goods'), f).where(goodsColumn('id'), 'in', found)
+    // The function yields the columns the lists filter and sort by, under the goods' own names.
+    const found = db.selectFrom(sql`goods_name_matches(${containsPattern(term)})`.as('goods'))
+    return filtered(found as unknown as GoodsQuery<never, object>, f)
   }
   const phrase = `"${term.replace(/"/g, '""')}"`
   const found = db
@@ -82,36 +83,33 @@ function longTermMatches(db: Db, f: GoodsFilter, term: string) {
   return filtered(found, f).where(containsText('goods.goodName', term))
 }
 
+const pieceIds = (db: Db, term: string) =>
+  db.selectFrom('goodsNameGrams').select('goodsNameGrams.goodId').where('goodsNameGrams.gram', '=', lowered(term))
+
 /** The filter's goods whose name holds a term of one or two characters, found from the pieces. */
-function shortTermMatches(db: Db, f: GoodsFilter, term: string) {
-  const found = db
-    .selectFrom('goodsNameGrams')
-    .crossJoin('goods')
-    .whereRef('goods.id', '=', 'goodsNameGrams.goodId')
-    .where('goodsNameGrams.gram', '=', lowered(term))
-  return filtered(found, f)
+function shortTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, object> {
+  // PostgreSQL would hash the whole goods table for a few hundred pieces; an array of ids it
+  // looks up one by one.
+  if (isPostgres(db))
+    return filtered(db.selectFrom('goods'), f).where(goodsColumn('id'), '=', sql<number>`any(array(${pieceIds(db, term)}))`)
+  const found = db.selectFrom('goodsNameGrams').crossJoin('goods').whereRef('goods.id', '=', 'goodsNameGrams.goodId')
+  return filtered(found.where('goodsNameGrams.gram', '=', lowered(term)), f)
 }
 
 /**
- * A short term's matches and the goods they are picked from are both counted, so its page takes
- * the cheaper of two exact ways: walk the goods in order keeping the matching ones (about
- * (offset + size) × all ÷ matches steps), or take every match and sort them (matches steps).
- * A step of the walk costs about twenty of the other (measured on SQLite at 100 000 goods).
+ * A short term's page takes the cheaper of two exact ways, from counters: walk the goods of the
+ * filter in order keeping the matching ones (about (offset + size) × goods ÷ matches steps), or
+ * sort every goods whose name holds the term, of any kind and category (pieces steps). Measured
+ * at 100 000 goods, a step of the walk costs about twenty of the other on SQLite and about one on
+ * PostgreSQL.
  */
-async function walkIsCheaper(db: Db, f: GoodsFilter, matches: number): Promise<boolean> {
-  const all = await counted(db, f, '')
-  return 20 * (f.offset + f.limit) * all < matches * matches
+async function walkIsCheaper(db: Db, f: GoodsFilter, term: string, matches: number): Promise<boolean> {
+  const [goods, pieces] = await Promise.all([counted(db, f, ''), counted(db, { limit: 0, offset: 0 }, term)])
+  return (isPostgres(db) ? 1 : 20) * (f.offset + f.limit) * goods < matches * pieces
 }
 
-/** The ids of the page's goods, found without reading the rows of the goods it skips. */
-async function pageIds(db: Db, f: GoodsFilter, total: number) {
-  const term = f.goodName
-  const page = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, sortMatches = false) =>
-    ordered(q, f, sortMatches).limit(f.limit).offset(f.offset)
-  if (term === undefined) return page(filtered(db.selectFrom('goods'), f).select('goods.id'))
-  if (!isShort(term)) return page(longTermMatches(db, f, term).select('goods.id'), true)
-  if (!(await walkIsCheaper(db, f, total))) return page(shortTermMatches(db, f, term).select('goods.id'), true)
-  const walk = filtered(db.selectFrom('goods'), f).where((eb) =>
+function walkInOrder(db: Db, f: GoodsFilter, term: string) {
+  return filtered(db.selectFrom('goods'), f).where((eb) =>
     eb.exists(
       eb
         .selectFrom('goodsNameGrams')
@@ -120,24 +118,43 @@ async function pageIds(db: Db, f: GoodsFilter, total: number) {
         .whereRef('goodsNameGrams.goodId', '=', 'goods.id'),
     ),
   )
-  return page(walk.select('goods.id'))
+}
+
+const pageOf = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter, sortMatches = false) =>
+  ordered(q, f, sortMatches).limit(f.limit).offset(f.offset)
+
+/** The page's ids and the total over all pages, reading no rows of the goods the page skips. */
+async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[]; total: number }> {
+  const term = f.goodName
+  const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+  if (term !== undefined && !isShort(term)) {
+    // One pass over the matches gives the page and, beside it, their number.
+    const rows = await pageOf(
+      longTermMatches(db, f, term).select([goodsColumn('id').as('id'), sql<number>`count(*) over ()`.as('n')]),
+      f,
+      true,
+    ).execute()
+    if (rows.length > 0 || f.offset === 0) return { ids: ids(rows), total: Number(rows[0]?.n ?? 0) }
+    const all = await longTermMatches(db, f, term)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return { ids: [], total: Number(all.n) }
+  }
+  const total = await counted(db, f, term ?? '')
+  if (f.offset >= total) return { ids: [], total }
+  const found =
+    term === undefined
+      ? pageOf(filtered(db.selectFrom('goods'), f), f)
+      : (await walkIsCheaper(db, f, term, total))
+        ? pageOf(walkInOrder(db, f, term), f)
+        : pageOf(shortTermMatches(db, f, term), f, true)
+  return { ids: ids(await found.select(goodsColumn('id').as('id')).execute()), total }
 }
 
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
-  const term = f.goodName
-  const total =
-    term === undefined || isShort(term)
-      ? await counted(db, f, term ?? '')
-      : Number(
-          (
-            await longTermMatches(db, f, term)
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
-  if (f.offset >= total) return { records: [], total }
-  const ids = await pageIds(db, f, total)
+  const { ids, total } = await pageIds(db, f)
+  if (ids.length === 0) return { records: [], total }
   const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
   return { records: await goodsRecords(db, rows), total }
 }

@@ -108,12 +108,14 @@ async function postgresUp<DB>(db: Kysely<DB>): Promise<void> {
   for (const statement of [
     `create extension if not exists pg_trgm`,
     `create index goods_name_trigrams on goods using gin (lower(good_name) gin_trgm_ops)`,
+    // The goods whose lowered name is like the pattern, with what the lists filter and sort by.
     // The planner prices a scan of all goods below the trigram index for a term found in a few
-    // per cent of the names, though the index is several times faster; inside this function it
-    // may not scan the table.
-    `create function goods_name_matches(pattern text) returns setof bigint language sql stable rows 100
-     set enable_seqscan = off
-     as $$ select id from goods where lower(good_name) like lower(pattern) escape '\\' $$`,
+    // per cent of the names, though the index is several times faster: here it may not scan.
+    `create function goods_name_matches(pattern text)
+     returns table (${['id', 'has_online', ...FILTER_KEY, 'sales_no', 'price_fen', 'sort'].map((c) => `${c} bigint`).join(', ')})
+     language sql stable rows 100 set enable_seqscan = off
+     as $$ select id, has_online, ${FILTER_KEY.join(', ')}, sales_no, price_fen, sort from goods
+           where lower(good_name) like lower(pattern) escape '\\' $$`,
     `create function goods_name_pieces(name text) returns setof text language sql immutable as $$
        select distinct substr(lower(name), i, k) from generate_series(1, length(name)) as i, generate_series(1, 2) as k
        where i + k - 1 <= length(name)
