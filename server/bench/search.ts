@@ -150,7 +150,8 @@ async function main(): Promise<void> {
       const start = performance.now()
       await fill(db, have, size)
       have = size
-      if (onPg) await sql`analyze`.execute(db)
+      // As autovacuum leaves a table that has settled: statistics taken, the visibility map set.
+      if (onPg) await sql`vacuum analyze`.execute(db)
       console.log(`${onPg ? 'PostgreSQL' : 'SQLite'}: ${size} goods (filled in ${((performance.now() - start) / 1000).toFixed(1)} s)`)
       await measure(db, size, Number(process.env.BENCH_ROUNDS ?? 200))
     }

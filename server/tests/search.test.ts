@@ -65,6 +65,7 @@ describe('name search', () => {
       goods('特价x礼盒', { salesNo: 90 }),
       goods('旧款茶壶', { salesNo: 100 }),
       goods('野生蜂蜜', { salesNo: 110 }),
+      goods('"特"供茶', { salesNo: 120 }),
     ])
     renamed = added[9]!
     offline = added[10]!
@@ -85,6 +86,7 @@ describe('name search', () => {
     ['% inside a longer term', '0%纯', ['100%纯果汁']],
     ['_ alone, literally', '_', ['特价_礼盒']],
     ['_ between characters', '价_礼', ['特价_礼盒']],
+    ['double quotes, literally', '"特"', ['"特"供茶']],
     ['a term matching nothing', '不存在', []],
     ['one character matching nothing', '鱼', []],
     ['the new name of a renamed goods', '紫砂', ['新款紫砂壶']],
@@ -137,7 +139,7 @@ describe('name search against the rule, over every order, filter and page', () =
     shop = await addGoods(t.app.db, Array.from({ length: 400 }, randomGoods))
   })
 
-  const TERMS = ['米', 'a', 'B', '%', '_', ' ', '大米', 'aB', '%_', '米 ', '茶机米', 'ab%', '米米米米', '鱼', '']
+  const TERMS = ['米', 'a', 'B', '%', '_', ' ', '大米', 'aB', '%_', '米 ', '茶机米', 'ab%', '_%a', 'a a', '米米米米', '鱼', '']
   const ORDERS: Record<string, string>[] = [
     {},
     { sortField: '1', sortType: '1' },

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
@@ -51,16 +51,36 @@ function ordered<TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFil
   return q.orderBy(sortMatches ? sql`${key} + 0` : key, dir).orderBy(goodsColumn('id'), dir)
 }
 
-/** Online goods of the filter's kind and categories whose lowered name holds `gram` ('' = all). */
-async function counted(db: Db, f: GoodsFilter, gram: string): Promise<number> {
-  let q = db
+interface Counts {
+  /** Online goods of the filter's kind and categories whose lowered name holds the term. */
+  matches: number
+  /** Online goods of the filter's kind and categories. */
+  goods: number
+  /** Online goods of any kind and category whose lowered name holds the term. */
+  pieces: number
+}
+
+/** The counters for a term of at most two characters ('' = none), in one read. */
+async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts> {
+  const row = await db
     .selectFrom('goodsCounts')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
-    .where('gram', '=', lowered(gram))
-  if (f.goodTypeId !== undefined) q = q.where('goodTypeId', '=', f.goodTypeId)
-  if (f.secondGoodTypeId !== undefined) q = q.where('secondGoodTypeId', '=', f.secondGoodTypeId)
-  if (f.goodType !== undefined) q = q.where('goodType', '=', f.goodType)
-  return Number((await q.executeTakeFirstOrThrow()).n)
+    .select((eb) => {
+      const inFilter = eb.and([
+        ...(f.goodTypeId !== undefined ? [eb('goodTypeId', '=', f.goodTypeId)] : []),
+        ...(f.secondGoodTypeId !== undefined ? [eb('secondGoodTypeId', '=', f.secondGoodTypeId)] : []),
+        ...(f.goodType !== undefined ? [eb('goodType', '=', f.goodType)] : []),
+      ])
+      const ofTerm = eb('gram', '=', lowered(term))
+      const sum = (where: Expression<SqlBool>) => eb.fn.coalesce(eb.fn.sum<number>('n').filterWhere(where), sql<number>`0`)
+      return [
+        sum(eb.and([ofTerm, inFilter])).as('matches'),
+        sum(eb.and([eb('gram', '=', ''), inFilter])).as('goods'),
+        sum(ofTerm).as('pieces'),
+      ]
+    })
+    .where('gram', 'in', [sql<string>`''`, lowered(term)])
+    .executeTakeFirstOrThrow()
+  return { matches: Number(row.matches), goods: Number(row.goods), pieces: Number(row.pieces) }
 }
 
 /**
@@ -103,9 +123,8 @@ function shortTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<neve
  * at 100 000 goods, a step of the walk costs about twenty of the other on SQLite and about one on
  * PostgreSQL.
  */
-async function walkIsCheaper(db: Db, f: GoodsFilter, term: string, matches: number): Promise<boolean> {
-  const [goods, pieces] = await Promise.all([counted(db, f, ''), counted(db, { limit: 0, offset: 0 }, term)])
-  return (isPostgres(db) ? 1 : 20) * (f.offset + f.limit) * goods < matches * pieces
+function walkIsCheaper(db: Db, f: GoodsFilter, c: Counts): boolean {
+  return (isPostgres(db) ? 1 : 20) * (f.offset + f.limit) * c.goods < c.matches * c.pieces
 }
 
 function walkInOrder(db: Db, f: GoodsFilter, term: string) {
@@ -140,12 +159,13 @@ async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[]; total: 
       .executeTakeFirstOrThrow()
     return { ids: [], total: Number(all.n) }
   }
-  const total = await counted(db, f, term ?? '')
+  const counts = await counted(db, f, term ?? '')
+  const total = counts.matches
   if (f.offset >= total) return { ids: [], total }
   const found =
     term === undefined
       ? pageOf(filtered(db.selectFrom('goods'), f), f)
-      : (await walkIsCheaper(db, f, term, total))
+      : walkIsCheaper(db, f, counts)
         ? pageOf(walkInOrder(db, f, term), f)
         : pageOf(shortTermMatches(db, f, term), f, true)
   return { ids: ids(await found.select(goodsColumn('id').as('id')).execute()), total }
