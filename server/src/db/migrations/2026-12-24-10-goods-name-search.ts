@@ -44,14 +44,18 @@ export async function up<DB>(db: Kysely<DB>): Promise<void> {
 const positions = (name: string, less: number) =>
   `json_each('[' || rtrim(replace(hex(zeroblob(length(${name}) - ${less})), '00', '0,'), ',') || ']')`
 
-function sqliteAdd(r: 'new' | 'g'): string[] {
-  const grams = [1, 2].map(
+/** The pieces of the goods `r`, from `source` (the trigger's row, or the goods table). */
+const pieceInserts = (r: string, source: string) =>
+  [1, 2].map(
     (k) =>
       `insert or ignore into goods_name_grams (gram, good_id)
-       select substr(lower(${r}.good_name), p.key + 1, ${k}), ${r}.id from ${positions(`${r}.good_name`, k - 1)} p`,
+       select substr(lower(${r}.good_name), p.key + 1, ${k}), ${r}.id from ${source}${positions(`${r}.good_name`, k - 1)} p`,
   )
+
+function sqliteAdd(): string[] {
+  const r = 'new'
   return [
-    ...grams,
+    ...pieceInserts(r, ''),
     `insert into goods_counts (gram, ${FILTER_KEY.join(', ')}, n)
      select gram, ${FILTER_KEY.map((c) => `${r}.${c}`).join(', ')}, 1
      from (select '' as gram union all select gram from goods_name_grams where good_id = ${r}.id)
@@ -76,17 +80,13 @@ async function sqliteUp<DB>(db: Kysely<DB>): Promise<void> {
   const changed = WATCHED.map((c) => `old.${c} is not new.${c}`).join(' or ')
   for (const statement of [
     `create virtual table goods_name_search using fts5(good_name, content = 'goods', content_rowid = 'id', tokenize = 'trigram')`,
-    `create trigger goods_search_insert after insert on goods begin ${body(sqliteAdd('new'))} end`,
+    `create trigger goods_search_insert after insert on goods begin ${body(sqliteAdd())} end`,
     `create trigger goods_search_delete after delete on goods begin ${body(sqliteRemove())} end`,
     `create trigger goods_search_update after update of ${WATCHED.join(', ')} on goods when ${changed}
-     begin ${body([...sqliteRemove(), ...sqliteAdd('new')])} end`,
+     begin ${body([...sqliteRemove(), ...sqliteAdd()])} end`,
     // The goods already there.
     `insert into goods_name_search (goods_name_search) values ('rebuild')`,
-    ...[1, 2].map(
-      (k) =>
-        `insert or ignore into goods_name_grams (gram, good_id)
-         select substr(lower(g.good_name), p.key + 1, ${k}), g.id from goods g, ${positions('g.good_name', k - 1)} p`,
-    ),
+    ...pieceInserts('g', 'goods g, '),
     countAllSql,
   ])
     await sql.raw(statement).execute(db)
