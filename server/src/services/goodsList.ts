@@ -142,10 +142,14 @@ function walkInOrder(db: Db, f: GoodsFilter, term: string) {
 const pageOf = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter, sortMatches = false) =>
   ordered(q, f, sortMatches).limit(f.limit).offset(f.offset)
 
-/** The page's ids and the total over all pages, reading no rows of the goods the page skips. */
-async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[]; total: number }> {
+type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
+
+/**
+ * The page's ids (a list, or a query the page's rows are then read with in the same statement)
+ * and the total over all pages, reading no rows of the goods the page skips.
+ */
+async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[] | IdQuery; total: number }> {
   const term = f.goodName
-  const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
   if (term !== undefined && !isShort(term)) {
     // One pass over the matches gives the page and, beside it, their number.
     const rows = await pageOf(
@@ -153,7 +157,7 @@ async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[]; total: 
       f,
       true,
     ).execute()
-    if (rows.length > 0 || f.offset === 0) return { ids: ids(rows), total: Number(rows[0]?.n ?? 0) }
+    if (rows.length > 0 || f.offset === 0) return { ids: rows.map((r) => r.id), total: Number(rows[0]?.n ?? 0) }
     const all = await longTermMatches(db, f, term)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
@@ -168,13 +172,14 @@ async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[]; total: 
       : walkIsCheaper(db, f, counts)
         ? pageOf(walkInOrder(db, f, term), f)
         : pageOf(shortTermMatches(db, f, term), f, true)
-  return { ids: ids(await found.select(goodsColumn('id').as('id')).execute()), total }
+  // The statement that reads the rows takes the ids whichever index found them.
+  return { ids: found.select(goodsColumn('id').as('id')) as unknown as IdQuery, total }
 }
 
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
   const { ids, total } = await pageIds(db, f)
-  if (ids.length === 0) return { records: [], total }
+  if (Array.isArray(ids) && ids.length === 0) return { records: [], total }
   const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
   return { records: await goodsRecords(db, rows), total }
 }

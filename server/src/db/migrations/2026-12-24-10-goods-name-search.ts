@@ -87,21 +87,30 @@ async function sqliteUp<DB>(db: Kysely<DB>): Promise<void> {
     // The goods already there.
     `insert into goods_name_search (goods_name_search) values ('rebuild')`,
     ...pieceInserts('g', 'goods g, '),
-    countAllSql,
+    countsOf('goods'),
   ])
     await sql.raw(statement).execute(db)
 }
 
-const countAllSql = `insert into goods_counts (gram, ${FILTER_KEY.join(', ')}, n)
+/**
+ * Adds the online goods of `source` (the goods table, or the rows one statement added) to the
+ * counters, the counter rows taken in key order so that two writers of goods never wait on each
+ * other crosswise.
+ */
+const countsOf = (source: string) => `insert into goods_counts (gram, ${FILTER_KEY.join(', ')}, n)
   select gram, ${FILTER_KEY.join(', ')}, count(*) from (
-    select '' as gram, ${FILTER_KEY.join(', ')} from goods where has_online = 1
+    select '' as gram, ${FILTER_KEY.join(', ')} from ${source} where has_online = 1
     union all
     select r.gram, ${FILTER_KEY.map((c) => `g.${c}`).join(', ')}
-    from goods_name_grams r join goods g on g.id = r.good_id where g.has_online = 1
-  ) as pieces group by gram, ${FILTER_KEY.join(', ')}`
+    from goods_name_grams r join ${source} g on g.id = r.good_id where g.has_online = 1
+  ) as pieces group by gram, ${FILTER_KEY.join(', ')} order by gram, ${FILTER_KEY.join(', ')}
+  on conflict (gram, ${FILTER_KEY.join(', ')}) do update set n = goods_counts.n + excluded.n`
 
 // ---- PostgreSQL: one row trigger function; counter rows are taken in gram order so two writers
 // of goods never wait on each other crosswise.
+
+const piecesOf = (source: string) =>
+  `insert into goods_name_grams (gram, good_id) select p, g.id from ${source} g, goods_name_pieces(g.good_name) as p`
 
 async function postgresUp<DB>(db: Kysely<DB>): Promise<void> {
   const key = FILTER_KEY.join(', ')
@@ -130,7 +139,7 @@ async function postgresUp<DB>(db: Kysely<DB>): Promise<void> {
          end if;
          delete from goods_name_grams where good_id = old.id;
        end if;
-       if tg_op in ('INSERT', 'UPDATE') then
+       if tg_op = 'UPDATE' then
          insert into goods_name_grams (gram, good_id) select p, new.id from goods_name_pieces(new.good_name) as p;
          if new.has_online = 1 then
            insert into goods_counts (gram, ${key}, n)
@@ -142,12 +151,21 @@ async function postgresUp<DB>(db: Kysely<DB>): Promise<void> {
        end if;
        return null;
      end $$`,
-    `create trigger goods_search_insert_delete after insert or delete on goods for each row execute function goods_search_sync()`,
+    // A statement that adds many goods (a bulk load) indexes them in one pass.
+    `create function goods_search_added() returns trigger language plpgsql as $$
+     begin
+       ${piecesOf('added')};
+       ${countsOf('added')};
+       return null;
+     end $$`,
+    `create trigger goods_search_insert after insert on goods referencing new table as added
+     for each statement execute function goods_search_added()`,
+    `create trigger goods_search_delete after delete on goods for each row execute function goods_search_sync()`,
     `create trigger goods_search_update after update of ${WATCHED.join(', ')} on goods for each row
      when ((${WATCHED.map((c) => `old.${c}`).join(', ')}) is distinct from (${WATCHED.map((c) => `new.${c}`).join(', ')}))
      execute function goods_search_sync()`,
-    `insert into goods_name_grams (gram, good_id) select p, g.id from goods g, goods_name_pieces(g.good_name) as p`,
-    countAllSql,
+    piecesOf('goods'),
+    countsOf('goods'),
   ])
     await sql.raw(statement).execute(db)
 }
@@ -156,7 +174,9 @@ export async function down<DB>(db: Kysely<DB>): Promise<void> {
   const statements = isPostgres(db)
     ? [
         'drop trigger if exists goods_search_update on goods',
-        'drop trigger if exists goods_search_insert_delete on goods',
+        'drop trigger if exists goods_search_delete on goods',
+        'drop trigger if exists goods_search_insert on goods',
+        'drop function if exists goods_search_added()',
         'drop function if exists goods_search_sync()',
         'drop function if exists goods_name_pieces(text)',
         'drop function if exists goods_name_matches(text)',
