@@ -106,8 +106,8 @@ const countsOf = (source: string) => `insert into goods_counts (gram, ${FILTER_K
   ) as pieces group by gram, ${FILTER_KEY.join(', ')} order by gram, ${FILTER_KEY.join(', ')}
   on conflict (gram, ${FILTER_KEY.join(', ')}) do update set n = goods_counts.n + excluded.n`
 
-// ---- PostgreSQL: one row trigger function; counter rows are taken in gram order so two writers
-// of goods never wait on each other crosswise.
+// ---- PostgreSQL: counter rows are always locked in key order, so two writers of goods never
+// wait on each other crosswise.
 
 const piecesOf = (source: string) =>
   `insert into goods_name_grams (gram, good_id) select p, g.id from ${source} g, goods_name_pieces(g.good_name) as p`
@@ -133,6 +133,10 @@ async function postgresUp<DB>(db: Kysely<DB>): Promise<void> {
      begin
        if tg_op in ('UPDATE', 'DELETE') then
          if old.has_online = 1 then
+           perform 1 from goods_counts
+           where ${FILTER_KEY.map((c) => `${c} = old.${c}`).join(' and ')}
+             and gram in (select '' union all select gram from goods_name_grams where good_id = old.id)
+           order by gram for update;
            update goods_counts set n = n - 1
            where ${FILTER_KEY.map((c) => `${c} = old.${c}`).join(' and ')}
              and gram in (select '' union all select gram from goods_name_grams where good_id = old.id);
