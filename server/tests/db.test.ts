@@ -38,12 +38,14 @@ describe('the database under either dialect', () => {
 
 describe('the schema the migrations make', () => {
   it('gives every whole-number column 64 bits: SQLite integer, PostgreSQL bigint', async () => {
-    // Kysely's own bookkeeping tables are its business, not the shop's.
+    // Kysely's own bookkeeping tables are its business, not the shop's, as are the tables of
+    // SQLite's full-text index of the goods names.
     const { rows } = pgServerUrl
       ? await sql<{ t: string }>`select distinct data_type as t from information_schema.columns
           where table_schema = 'public' and table_name not like 'kysely%'`.execute(t.app.db)
       : await sql<{ t: string }>`select distinct lower(p.type) as t from sqlite_master m, pragma_table_info(m.name) p
-          where m.type = 'table' and m.name not like 'kysely%' and m.name not like 'sqlite%'`.execute(t.app.db)
+          where m.type = 'table' and m.name not like 'kysely%' and m.name not like 'sqlite%'
+            and m.name not like 'goods_name_search%'`.execute(t.app.db)
     expect(rows.map((r) => r.t).sort()).toEqual(pgServerUrl ? ['bigint', 'text'] : ['integer', 'text'])
   })
 })

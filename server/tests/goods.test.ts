@@ -1,5 +1,7 @@
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openDatabase, type Db } from '../src/db/index.js'
+import { databaseOf } from '../src/settings.js'
 import { call, makeApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -107,6 +109,41 @@ describe('goods detail, star goods, categories and reviews', () => {
     const b = await call(t.app, 'GET', `/api/goodInfo/info/${id}`)
     expect(a.body.data.goodDetails).toContain('<p>')
     expect(b.body.data.viewNo).toBe(a.body.data.viewNo + 1)
+  })
+
+  it('writes the counted views to the goods soon after, and what is left when the server closes', async () => {
+    const own = await makeApp()
+    const [{ id }] = await own.app.db
+      .insertInto('goods')
+      .values({
+        goodName: '浏览计数',
+        goodPic: '',
+        goodDetails: '',
+        goodType: 0,
+        goodTypeId: 1,
+        secondGoodTypeId: 11,
+        cutType: 0,
+        goodHot: 0,
+        hasOnline: 1,
+        priceFen: 100,
+        createTime: '2026-12-24 10:00:00',
+      })
+      .returning('id')
+      .execute()
+    const stored = async (db: Db) => (await db.selectFrom('goods').select('viewNo').where('id', '=', id).executeTakeFirstOrThrow()).viewNo
+    const view = () => call(own.app, 'GET', `/api/goodInfo/info/${id}`)
+    let reopened: Db | undefined
+    try {
+      for (let i = 0; i < 3; i++) await view()
+      await vi.waitFor(async () => expect(await stored(own.app.db)).toBe(3), { timeout: 3_000 })
+      expect((await view()).body.data.viewNo).toBe(4)
+      await own.app.close()
+      reopened = openDatabase(databaseOf(own.settings))
+      expect(await stored(reopened)).toBe(4)
+    } finally {
+      await reopened?.destroy()
+      await own.close()
+    }
   })
 
   it('answers an unknown goods with a not-found envelope', async () => {

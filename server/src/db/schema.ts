@@ -2,6 +2,7 @@ import type { Generated, Selectable } from 'kysely'
 import type { CommerceTables } from './schema-commerce.js'
 import type { PaymentTables } from './schema-payments.js'
 import type { ConsoleTables } from './schema-console.js'
+import type { SearchTables } from './schema-search.js'
 
 // Money columns end in `Fen` and hold whole fen; times that users see are "YYYY-MM-DD HH:mm:ss"
 // texts, times the server compares are epoch milliseconds (`…Ms`).
@@ -207,7 +208,7 @@ export interface CoreTables {
  * The whole database. Other areas declare their tables in their own file and add them here with
  * one `extends` entry.
  */
-export interface Database extends CoreTables, CommerceTables, PaymentTables, ConsoleTables {}
+export interface Database extends CoreTables, CommerceTables, PaymentTables, ConsoleTables, SearchTables {}
 
 export type User = Selectable<UserTable>
 export type Good = Selectable<GoodTable>

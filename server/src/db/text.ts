@@ -5,6 +5,10 @@ import { sql, type RawBuilder } from 'kysely'
  * LIKE ignores the case of ASCII letters and PostgreSQL's does not, so both sides are lowered.
  */
 export function containsText(column: string, text: string): RawBuilder<boolean> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`
+}
+
+/** The LIKE pattern (escaped with a backslash) of the texts that contain `text` literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

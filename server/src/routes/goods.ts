@@ -3,7 +3,9 @@ import { Type } from '@fastify/type-provider-typebox'
 import type { Api } from '../http/api.js'
 import { Env, ok, pageOf, Paged, PageQuery } from '../http/envelope.js'
 import { Category, GoodRecord, IdParams, OptionalIdText, ReviewRecord } from '../http/schemas.js'
-import { categoryTree, goodsDetail, goodsReviews, listGoods, starGoods } from '../services/catalogue.js'
+import { categoryTree, goodsDetail, goodsReviews, starGoods } from '../services/catalogue.js'
+import { listGoods } from '../services/goodsList.js'
+import { GoodsViews } from '../services/goodsViews.js'
 import { notFound } from '../services/errors.js'
 import { TtlCache } from '../services/ttlCache.js'
 
@@ -14,6 +16,8 @@ const goodsRoutes = (app: Api): void => {
   // Cached as the finished reply text: the pages are built from listed fields only.
   const pages = new TtlCache<string>(app.settings.catalogueCacheMs, 500)
   const stars = new TtlCache<string>(app.settings.catalogueCacheMs, 1)
+  const views = new GoodsViews(db, app.log)
+  app.addHook('onClose', () => views.stop())
   const sendJson = (reply: FastifyReply, text: string) =>
     reply
       .header('content-type', 'application/json; charset=utf-8')
@@ -72,7 +76,7 @@ const goodsRoutes = (app: Api): void => {
     '/api/goodInfo/info/:id',
     { config: { auth: 'none' }, schema: { params: IdParams, response: { 200: Env(GoodRecord) } } },
     async (request) => {
-      const record = await goodsDetail(db, request.params.id)
+      const record = await goodsDetail(db, views, request.params.id)
       if (!record) throw notFound('商品不存在或已下架')
       return ok(record)
     },

@@ -1,12 +1,11 @@
-import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
-import { containsText } from '../db/text.js'
-import type { Database, Good } from '../db/schema.js'
+import type { Good } from '../db/schema.js'
+import type { GoodsViews } from './goodsViews.js'
 import { yuan } from './money.js'
 
 export type GoodRow = Omit<Good, 'goodDetails'> & { goodDetails?: string }
 
-const LIST_COLUMNS = [
+export const LIST_COLUMNS = [
   'id',
   'goodName',
   'goodPic',
@@ -67,44 +66,6 @@ export async function goodsRecords(db: Db, rows: GoodRow[]) {
   }))
 }
 
-export interface GoodsFilter {
-  goodType?: number
-  goodName?: string
-  goodTypeId?: number
-  secondGoodTypeId?: number
-  /** 1 = by sales, 2 = by price */
-  sortField?: 1 | 2
-  /** 1 = ascending, 2 = descending */
-  sortType?: 1 | 2
-  limit: number
-  offset: number
-}
-
-function filtered<O>(q: SelectQueryBuilder<Database, 'goods', O>, f: GoodsFilter) {
-  let out = q.where('hasOnline', '=', 1)
-  if (f.goodTypeId !== undefined) out = out.where('goodTypeId', '=', f.goodTypeId)
-  if (f.secondGoodTypeId !== undefined) out = out.where('secondGoodTypeId', '=', f.secondGoodTypeId)
-  if (f.goodType !== undefined) out = out.where('goodType', '=', f.goodType)
-  if (f.goodName) out = out.where(containsText('goodName', f.goodName))
-  return out
-}
-
-/** One page of online goods and the count over all pages. */
-export async function listGoods(db: Db, f: GoodsFilter) {
-  let q = filtered(db.selectFrom('goods').select(LIST_COLUMNS), f)
-  // The id breaks ties in the same direction as the sort, so an index walk yields the page directly.
-  const dir = f.sortField === undefined ? 'desc' : f.sortType === 2 ? 'desc' : 'asc'
-  if (f.sortField === 1) q = q.orderBy('salesNo', dir)
-  else if (f.sortField === 2) q = q.orderBy('priceFen', dir)
-  else q = q.orderBy('sort', 'desc')
-  const rows = await q.orderBy('id', dir).limit(f.limit).offset(f.offset).execute()
-  const total = await filtered(
-    db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')),
-    f,
-  ).executeTakeFirstOrThrow()
-  return { records: await goodsRecords(db, rows), total: Number(total.n) }
-}
-
 export async function starGoods(db: Db) {
   const rows = await db
     .selectFrom('goods')
@@ -119,16 +80,11 @@ export async function starGoods(db: Db) {
 }
 
 /** The detail of an online goods, counting the view; undefined when there is none. */
-export async function goodsDetail(db: Db, id: number) {
-  const hit = await db
-    .updateTable('goods')
-    .set((eb) => ({ viewNo: eb('viewNo', '+', 1) }))
-    .where('id', '=', id)
-    .where('hasOnline', '=', 1)
-    .executeTakeFirst()
-  if (Number(hit.numUpdatedRows) === 0) return undefined
-  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  const [record] = await goodsRecords(db, [row])
+export async function goodsDetail(db: Db, views: GoodsViews, id: number) {
+  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).where('hasOnline', '=', 1).executeTakeFirst()
+  if (!row) return undefined
+  views.count(id)
+  const [record] = await goodsRecords(db, [{ ...row, viewNo: row.viewNo + views.unwritten(id) }])
   return record
 }
 
