@@ -10,6 +10,7 @@ export const backendPrefixes = [
   '/poll/',
   '/ext/',
   '/sandbox/',
+  '/admin/',
   // the older-form endpoints
   '/member/',
   '/order/',
