@@ -6,9 +6,10 @@ import { Type, type TSchema } from 'typebox'
 //
 // Refusals: 400 with `data.fields: {<field>: <reason>}` when input is wrong (see FieldErrors),
 // 401 without a live session, 403 for a role that may not, or for a change without the session's
-// CSRF token in the `X-CSRF-Token` header, 404 for a missing record, 409 when the record changed
-// under the operation (an order the shopper cancelled while it was being shipped) — nothing is
-// changed then, 429 after too many sign-in failures.
+// CSRF token in the `X-CSRF-Token` header, 404 for a missing record, 429 after too many sign-in
+// failures. When the record's state no longer allows the operation (an order the shopper cancelled
+// while it was being shipped) the reply is a 400 without `fields` whose `msg` says why; nothing was
+// changed then.
 
 export const ADMIN_API = '/admin/api'
 export const CSRF_HEADER = 'X-CSRF-Token'
@@ -359,7 +360,7 @@ export const AfterSalesQuery = ListQuery(['refundApplyTime'] as const, {
   from: Opt(DateText),
   to: Opt(DateText),
 })
-/** `reason` is required when refusing. */
+/** `grant` false refuses; a refund's refusal needs a `reason`, a withdrawal's may leave it out. */
 export const DecisionBody = Type.Object({ grant: Type.Boolean(), reason: Opt(Type.String({ maxLength: 200 })) })
 
 // ---- Withdrawals ----

@@ -12,6 +12,8 @@ import { reportFailure } from './failures'
 export function useFormErrors() {
   const errors = reactive<Record<string, string>>({})
   const saving = ref(false)
+  /** why the last submission stopped: its input (the form's rules or the server's fields), or anything else */
+  const failure = ref<'invalid' | 'failed' | null>(null)
 
   function clear(): void {
     for (const key of Object.keys(errors)) delete errors[key]
@@ -27,10 +29,12 @@ export function useFormErrors() {
     problems: () => Record<string, string> = () => ({}),
   ): Promise<boolean> {
     clear()
+    failure.value = null
     const valid = form ? await form.validate().catch(() => false) : true
     const found = problems()
     if (!valid || Object.keys(found).length) {
       Object.assign(errors, found)
+      failure.value = 'invalid'
       ElMessage.error('请按提示修改后再提交')
       return false
     }
@@ -40,9 +44,11 @@ export function useFormErrors() {
       return true
     } catch (error) {
       if (error instanceof ApiError && Object.keys(error.fields).length) {
+        failure.value = 'invalid'
         Object.assign(errors, error.fields)
         ElMessage.error(error.message || '请按提示修改后再提交')
       } else {
+        failure.value = 'failed'
         reportFailure(error)
       }
       return false
@@ -51,5 +57,5 @@ export function useFormErrors() {
     }
   }
 
-  return { errors, saving, submit, clear }
+  return { errors, saving, failure, submit, clear }
 }
