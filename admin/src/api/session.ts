@@ -34,6 +34,13 @@ export function forgetSession(): void {
   adopt(null)
 }
 
+/** the next navigation asks the server again, as a fresh page load does */
+export function resetSessionCheck(): void {
+  state.account = null
+  state.csrfToken = null
+  state.checked = false
+}
+
 /** asks the server once whether the cookie still holds a session; later calls reuse the answer */
 export async function restoreSession(): Promise<ConsoleAccount | null> {
   if (state.checked) return state.account

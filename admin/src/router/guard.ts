@@ -10,7 +10,10 @@ export function roleMayOpen(meta: RouteMeta, role: Role): boolean {
  * and a screen the role may not use is refused with the "no access" screen, not just left out
  * of the menu.
  */
-export function decideNavigation(to: RouteLocationNormalized, account: ConsoleAccount | null): true | RouteLocationRaw {
+export function decideNavigation(
+  to: Pick<RouteLocationNormalized, 'meta' | 'fullPath' | 'matched'> & { name?: RouteLocationNormalized['name'] | null },
+  account: ConsoleAccount | null,
+): true | RouteLocationRaw {
   if (to.meta.public) {
     if (to.name === 'login' && account) return { name: 'dashboard' }
     return true
