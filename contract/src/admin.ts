@@ -31,7 +31,7 @@ const ListQuery = <S extends string, F extends Record<string, TSchema>>(sorts: r
   Type.Object({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1 })),
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-    sort: Type.Optional(Type.Union(sorts.map((s) => Type.Literal(s)))),
+    sort: Type.Optional(Type.Enum(sorts)),
     order: Type.Optional(Order),
     ...filters,
   })
@@ -308,7 +308,12 @@ export const OrderDetail = Type.Object({
   overTime: ShownTime,
   logisticsName: Type.String(),
   trackingNumber: Type.String(),
+  /** the shopper's reason text of the refund request */
   refundReason: Type.String(),
+  /** the return parcel's tracking text the shopper gave; '' when none */
+  refundExpress: Type.String(),
+  /** addresses of the pictures sent with the request */
+  refundPictures: Type.Array(Type.String()),
   refundApplyTime: ShownTime,
   refundExamine: Type.String(),
   refundTime: ShownTime,
@@ -346,8 +351,11 @@ export const AfterSaleRecord = Type.Object({
   /** `refund` before shipment, `return` once the goods were shipped */
   kind: Type.Union([Type.Literal('refund'), Type.Literal('return')]),
   orderMoneyFen: Type.Integer(),
+  /** the shopper's reason text */
   refundReason: Type.String(),
-  /** picture addresses the shopper sent with the request */
+  /** the return parcel's tracking text the shopper gave; '' when none */
+  refundExpress: Type.String(),
+  /** addresses of the pictures the shopper sent with the request */
   pictures: Type.Array(Type.String()),
   refundApplyTime: ShownTime,
   refundExamine: Type.String(),
