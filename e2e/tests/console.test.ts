@@ -13,11 +13,13 @@ import { call, signInOnScreen, SHOPPER } from '../shop'
 const OWNER_PASSWORD = 'journey-owner-pass'
 const app = useApp({ ADMIN_PASSWORD: OWNER_PASSWORD, CATALOGUE_CACHE_MS: '0' })
 const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 }
+/** the console's address under the server's base URL (which ends with "/") */
+const consoleUrl = (path: string) => new URL(`admin/${path}`, app.server.baseUrl).href
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 async function consoleSignIn(name: string, password: string): Promise<Page> {
   const page = await app.page(DESKTOP)
-  await page.goto(`${app.server.baseUrl}/admin/login`)
+  await page.goto(consoleUrl('login'))
   await page.getByLabel('账号').fill(name)
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
@@ -90,7 +92,7 @@ describe('the back-office console', () => {
     expect(record.data.goodSpecificationsList).toHaveLength(2)
 
     // a clerk account for the journeys below; its one-time password is shown once
-    await page.goto(`${app.server.baseUrl}/admin/accounts`)
+    await page.goto(consoleUrl('accounts'))
     await page.getByRole('button', { name: '新建账号' }).click()
     await page.getByLabel('账号名').fill('clerk1')
     await page.getByRole('dialog', { name: '新建账号' }).getByRole('button', { name: '保存' }).click()
@@ -105,7 +107,7 @@ describe('the back-office console', () => {
       `orders?orderStatus=1&refundStatus=0&mobile=${SHOPPER}`,
     )
     const order = waiting.records[0]
-    await page.goto(`${app.server.baseUrl}/admin/orders/${order.id}`)
+    await page.goto(consoleUrl(`orders/${order.id}`))
     await page.getByLabel('快递单号').fill('SF2026122488')
     await page.getByRole('button', { name: '确认发货' }).click()
     await hasText(page.locator('.el-descriptions'), '待收货')
@@ -126,7 +128,7 @@ describe('the back-office console', () => {
     const page = await consoleSignIn('clerk1', clerkPassword)
     const requests = await consoleRead<{ records: { orderNo: string }[] }>(page, `after-sales?refundStatus=1&mobile=${SHOPPER}`)
     const request = requests.records[0]
-    await page.goto(`${app.server.baseUrl}/admin/after-sales?refundStatus=1`)
+    await page.goto(consoleUrl('after-sales?refundStatus=1'))
     await page.locator('.el-table__row', { hasText: request.orderNo }).getByRole('button', { name: '同意' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '同意退款' }).click()
     await hasText(page.locator('.el-message'), '已同意退款')
@@ -141,7 +143,7 @@ describe('the back-office console', () => {
   it('keeps a clerk out of the settings, by menu and by address', async () => {
     const page = await consoleSignIn('clerk1', clerkPassword)
     await expect(page.locator('.el-menu-item').allTextContents()).resolves.not.toContain('设置')
-    await page.goto(`${app.server.baseUrl}/admin/settings`)
+    await page.goto(consoleUrl('settings'))
     await page.getByText('无权访问').waitFor({ timeout: 15_000 })
     const reply = await page.evaluate(async () => (await fetch('/admin/api/settings/shop')).status)
     expect(reply).toBe(403)
@@ -164,13 +166,13 @@ describe('the back-office console', () => {
       'accounts',
       'audit',
     ]) {
-      await page.goto(`${app.server.baseUrl}/admin/${screen}`)
+      await page.goto(consoleUrl(screen))
       await page.locator('.page-title').waitFor({ timeout: 15_000 })
       await page.waitForLoadState('networkidle')
       problems.push(...(await axeProblems(page)).map((problem) => `/admin/${screen} ${problem}`))
     }
     const visitor = await app.page(DESKTOP)
-    await visitor.goto(`${app.server.baseUrl}/admin/login`)
+    await visitor.goto(consoleUrl('login'))
     await visitor.getByRole('button', { name: '登录' }).waitFor()
     problems.push(...(await axeProblems(visitor)).map((problem) => `/admin/login ${problem}`))
     expect(problems).toEqual([])
