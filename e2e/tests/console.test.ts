@@ -62,8 +62,9 @@ describe('the back-office console', () => {
     await page.locator('.el-cascader').click()
     await page.locator('.el-cascader-menu').nth(0).locator('.el-cascader-node:not(.is-disabled)').first().click()
     await page.locator('.el-cascader-menu').nth(1).locator('.el-cascader-node').first().click()
-    await page.getByLabel('上架').check({ force: true })
-    await page.getByLabel('明星商品').check({ force: true })
+    // the switch's own input is hidden under its track, which takes the click
+    await page.locator('.el-switch', { has: page.getByLabel('上架') }).click()
+    await page.locator('.el-switch', { has: page.getByLabel('明星商品') }).click()
     await page.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'oil.png', mimeType: 'image/png', buffer: smallPng })
     await page.getByAltText('商品图片 1').waitFor({ timeout: 15_000 })
     await page.getByLabel('规格 1 名称').fill('500ml')
