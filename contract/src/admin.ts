@@ -95,7 +95,7 @@ export const AuditQuery = ListQuery(['createTime'] as const, {
 
 export const Dashboard = Type.Object({
   todayOrders: Type.Integer(),
-  /** paid orders of today, less nothing refunded yet */
+  /** what the orders placed today came to once paid, refunded ones left out; the series counts the same way */
   todaySalesFen: Type.Integer(),
   waitingShipment: Type.Integer(),
   waitingRefunds: Type.Integer(),
@@ -520,6 +520,8 @@ export const adminRoutes = {
   good: route({ method: 'GET', path: `${A}/goods/:id`, role: 'clerk', params: IdParams, reply: GoodDetail }),
   createGood: route({ method: 'POST', path: `${A}/goods`, role: 'owner', body: GoodInput, reply: GoodDetail }),
   updateGood: route({ method: 'PUT', path: `${A}/goods/:id`, role: 'owner', params: IdParams, body: GoodInput, reply: GoodDetail }),
+  /** refused once the goods was ordered or while an activity or a banner shows it: take it offline instead */
+  deleteGood: route({ method: 'DELETE', path: `${A}/goods/:id`, role: 'owner', params: IdParams, reply: Nothing }),
   setGoodOnline: route({ method: 'PUT', path: `${A}/goods/:id/online`, role: 'owner', params: IdParams, body: OnlineBody, reply: Nothing }),
   setGoodStar: route({ method: 'PUT', path: `${A}/goods/:id/star`, role: 'owner', params: IdParams, body: StarBody, reply: Nothing }),
   setStock: route({ method: 'POST', path: `${A}/goods/stock`, role: 'clerk', body: StockBody, reply: Nothing }),
