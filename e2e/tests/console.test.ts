@@ -58,6 +58,7 @@ describe('the back-office console', () => {
       .first()
       .click()
     await page.getByRole('button', { name: '新建商品' }).click()
+    await page.getByRole('heading', { name: '新建商品' }).waitFor()
     await page.getByLabel('商品名称').fill('控制台新品 山茶油')
     await page.locator('.el-cascader').click()
     await page.locator('.el-cascader-menu').nth(0).locator('.el-cascader-node:not(.is-disabled)').first().click()
