@@ -96,8 +96,9 @@ describe('the back-office console', () => {
     // a clerk account for the journeys below; its one-time password is shown once
     await page.goto(consoleUrl('accounts'))
     await page.getByRole('button', { name: '新建账号' }).click()
-    await page.getByLabel('账号名').fill('clerk1')
-    await page.getByRole('dialog', { name: '新建账号' }).getByRole('button', { name: '保存' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建账号' })
+    await dialog.getByLabel('账号名').fill('clerk1')
+    await dialog.getByRole('button', { name: '保存' }).click()
     clerkPassword = (await page.locator('.password').textContent({ timeout: 15_000 }))?.trim() ?? ''
     expect(clerkPassword).not.toBe('')
   })
