@@ -51,7 +51,7 @@ declare module 'vue' {
     ElTimeline: typeof import('element-plus/es')['ElTimeline']
     ElTimelineItem: typeof import('element-plus/es')['ElTimelineItem']
     ElUpload: typeof import('element-plus/es')['ElUpload']
-    ListPager: typeof import('./components/ListPager.vue')['default']
+    PagedTable: typeof import('./components/PagedTable.vue')['default']
     PictureList: typeof import('./components/PictureList.vue')['default']
     PictureThumbs: typeof import('./components/PictureThumbs.vue')['default']
     RichTextEditor: typeof import('./components/RichTextEditor.vue')['default']

@@ -61,9 +61,14 @@ export function useList<N extends PagedRoute>(name: N, initial: Filters<N>) {
     return search()
   }
 
+  function setPaging(page: number, size: number): Promise<void> {
+    Object.assign(query, { page, size })
+    return load()
+  }
+
   onMounted(load)
 
-  return { query, records, total, loading, load, search, reset, sortChange }
+  return { query, records, total, loading, load, search, reset, sortChange, setPaging }
 }
 
 // filters typed as text even when they are all digits (an order number, a phone)
