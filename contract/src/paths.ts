@@ -10,7 +10,6 @@ export const backendPrefixes = [
   '/poll/',
   '/ext/',
   '/sandbox/',
-  '/admin/',
   // the older-form endpoints
   '/member/',
   '/order/',
