@@ -9,7 +9,15 @@ import globals from 'globals'
 
 export default defineConfig(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', 'gallery/**', 'data/**', '**/coverage/**', '**/test-results/**'],
+    ignores: [
+      'admin/src/components.d.ts',
+      '**/dist/**',
+      '**/node_modules/**',
+      'gallery/**',
+      'data/**',
+      '**/coverage/**',
+      '**/test-results/**',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
@@ -60,7 +68,7 @@ export default defineConfig(
   },
   {
     // A test defines the small components it mounts next to its cases.
-    files: ['client/tests/**/*.ts'],
+    files: ['client/tests/**/*.ts', 'admin/tests/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

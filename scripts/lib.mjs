@@ -20,6 +20,10 @@ const builds = {
     output: path.join(root, 'client', 'dist', 'index.html'),
     sources: ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'],
   },
+  admin: {
+    output: path.join(root, 'admin', 'dist', 'index.html'),
+    sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../client/src/components/sanitize.ts'],
+  },
   server: { output: path.join(serverDir, 'dist', 'main.js'), sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'] },
 }
 

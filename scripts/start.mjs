@@ -9,6 +9,7 @@ const dataDir = path.resolve(root, process.env.DATA_DIR || 'data')
 
 if (buildIsStale('contract')) build('contract')
 if (process.env.SKIP_CLIENT_BUILD !== '1' && buildIsStale('client')) build('client')
+if (process.env.SKIP_CLIENT_BUILD !== '1' && buildIsStale('admin')) build('admin')
 if (buildIsStale('server')) build('server')
 
 supervise([startServer({ ...process.env, PORT: String(port), DATA_DIR: dataDir })])
