@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely'
 import type { Database } from './schema.js'
+import { DEFAULT_LOCK_WAIT_MS } from './busy.js'
+import { SqliteFileDialect } from './sqliteDriver.js'
 
 export type Db = Kysely<Database>
 export type { Database } from './schema.js'
@@ -49,11 +50,13 @@ export interface OpenOptions {
   poolMax?: number
   /** Defaults to standard error, for the command-line tools. */
   log?: WarningLog
+  /** How long a SQLite query may wait for a lock another process holds before it is refused as busy. */
+  lockWaitMs?: number
 }
 
 /**
  * Opens the shop's database: a `postgres://` URL is a PostgreSQL server, anything else the path of a
- * SQLite file (opened in WAL mode). Routes and services only ever see the Kysely instance.
+ * SQLite file (opened in WAL mode, see sqliteDriver.ts). Routes and services only ever see the Kysely instance.
  */
 export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
@@ -67,13 +70,8 @@ export function openDatabase(target: string, opts: OpenOptions = {}): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
   }
   fs.mkdirSync(path.dirname(target), { recursive: true })
-  const sqlite = new SQLite(target)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteFileDialect(target, { lockWaitMs: opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS }),
     plugins: [new CamelCasePlugin()],
   })
 }

@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox'
 import type { Api } from '../http/api.js'
 import { Env, ok, pageOf, Paged, PageQuery } from '../http/envelope.js'
 import { Category, GoodRecord, IdParams, OptionalIdText, ReviewRecord } from '../http/schemas.js'
-import { categoryTree, goodsDetail, goodsReviews, listGoods, starGoods } from '../services/catalogue.js'
+import { categoryTree, countView, goodsDetail, goodsReviews, listGoods, starGoods } from '../services/catalogue.js'
 import { notFound } from '../services/errors.js'
 import { TtlCache } from '../services/ttlCache.js'
 
@@ -74,6 +74,10 @@ const goodsRoutes = (app: Api): void => {
     async (request) => {
       const record = await goodsDetail(db, request.params.id)
       if (!record) throw notFound('商品不存在或已下架')
+      // Not awaited: the reply is a read, and must not wait for the write lock (or fail) for a counter.
+      countView(db, request.params.id).catch((err: unknown) => {
+        request.log.warn({ err: { message: (err as Error).message } }, 'a goods view was not counted')
+      })
       return ok(record)
     },
   )

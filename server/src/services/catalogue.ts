@@ -118,18 +118,21 @@ export async function starGoods(db: Db) {
   return goodsRecords(db, rows)
 }
 
-/** The detail of an online goods, counting the view; undefined when there is none. */
+/** The detail of an online goods; undefined when there is none. */
 export async function goodsDetail(db: Db, id: number) {
-  const hit = await db
+  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).where('hasOnline', '=', 1).executeTakeFirst()
+  if (!row) return undefined
+  const [record] = await goodsRecords(db, [row])
+  return record
+}
+
+/** Counts one view of a goods' detail. */
+export async function countView(db: Db, id: number): Promise<void> {
+  await db
     .updateTable('goods')
     .set((eb) => ({ viewNo: eb('viewNo', '+', 1) }))
     .where('id', '=', id)
-    .where('hasOnline', '=', 1)
-    .executeTakeFirst()
-  if (Number(hit.numUpdatedRows) === 0) return undefined
-  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  const [record] = await goodsRecords(db, [row])
-  return record
+    .execute()
 }
 
 /** The two levels of categories, each top one with its children, in their order. */
