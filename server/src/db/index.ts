@@ -50,7 +50,7 @@ export interface OpenOptions {
   poolMax?: number
   /** Defaults to standard error, for the command-line tools. */
   log?: WarningLog
-  /** How long a SQLite query may wait for a lock another process holds before it is refused as busy. */
+  /** How long a query may wait for a lock another process holds before it is refused as busy. */
   lockWaitMs?: number
 }
 
@@ -60,7 +60,15 @@ export interface OpenOptions {
  */
 export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: opts.poolMax ?? 10, types: pgTypes })
+    // A lock another session holds is waited for only so long; then the statement fails as busy
+    // (isLockTimeout), as on SQLite, instead of holding its connection until that session ends.
+    const lockWaitMs = Math.max(1, Math.round(opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS))
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: opts.poolMax ?? 10,
+      types: pgTypes,
+      options: `-c lock_timeout=${lockWaitMs}`,
+    })
     // An idle connection the server drops must not bring the process down; the next query reconnects.
     // Only the error's own words: the connection (and its settings) hold the password.
     const log = opts.log ?? stderrLog

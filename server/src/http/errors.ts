@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { DatabaseBusy } from '../db/busy.js'
+import { isLockTimeout } from '../db/dialect.js'
 import { DomainError, type DomainErrorKind } from '../services/errors.js'
 import { AppError, MAX_PAGE, MAX_PAGE_SIZE, type Envelope } from './envelope.js'
 
@@ -49,7 +50,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return res.status(code).send(reply(code, error.message))
     }
     // Another process held the database's lock too long: nothing broke, so say so and ask for a retry.
-    if (error instanceof DatabaseBusy) {
+    if (error instanceof DatabaseBusy || isLockTimeout(error)) {
       request.log.warn({ method: request.method, url: request.routeOptions.url }, 'database locked elsewhere past the wait allowed')
       return res.status(503).header('retry-after', '1').send(reply(503, '系统繁忙,请稍后再试'))
     }
