@@ -12,7 +12,7 @@ import { MemorySmsSender } from '../src/services/smsSender.js'
 import { fillGoods } from './bulk.js'
 import { flashSale } from './flash.js'
 import { describe, loadRun, summarise, type BenchRequest, type RunFigures, type Summary, type Traffic } from './load.js'
-import { lockSeconds, underLock } from './lock.js'
+import { lockSeconds, underLock, type LockFigures } from './lock.js'
 import { runOrderBench } from './orders.js'
 import { firstPage, floor, prepareShop, scenarios, type Scenario, type Shop } from './scenarios.js'
 import { databaseOfBackend, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
@@ -28,6 +28,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 6))
 const RUNS = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 3))
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number)
+/** Only these scenarios (names, comma-separated), for a quick look at a few. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
+const chosen = (list: Scenario[]) => list.filter((s) => !ONLY || ONLY.has(s.name))
 /** Seconds of goods-detail views on PostgreSQL before anything is measured, as a shop's day leaves it. */
 const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? (QUICK ? 5 : 15))
 
@@ -123,10 +126,52 @@ async function listDuringSearch(server: RunningServer, backend: Backend, size: n
   })
 }
 
+async function lockPhase(backend: Backend, size: number, shop: Shop): Promise<LockFigures> {
+  const server = await startServer(backend, PORT, { CATALOGUE_CACHE_MS: '0' })
+  let lock: LockFigures
+  try {
+    lock = await underLock(backend, server.baseUrl, shop, CONNECTIONS)
+  } finally {
+    await server.stop()
+  }
+  record(backend, size, 'lock-read', lock.reads)
+  out(
+    `[${backend.name} ${size}] reads during a ${lockSeconds} s write lock: ${lock.reads.rps.toFixed(0)} req/s, p99 ${lock.reads.p99} ms, ` +
+      `errors ${lock.reads.errors}; writes meanwhile answered ${JSON.stringify(lock.writes.answered)}, slowest ${lock.writes.slowestMs.toFixed(0)} ms`,
+  )
+  return lock
+}
+
+/** The flash sale through two instances; whether the stock stayed exact in every run. */
+async function flashPhase(backend: Backend, size: number, db: Db): Promise<boolean> {
+  const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, { CATALOGUE_CACHE_MS: '0' })))
+  let exact = true
+  try {
+    await measure(`[${backend.name} ${size}]`, backend, size, 'flash', async () => {
+      const f = await flashSale(db, [pair[0].baseUrl, pair[1].baseUrl], SECONDS)
+      exact &&= f.stockExact
+      return { ...f, p50: 0 }
+    })
+    out(`[${backend.name} ${size}] flash sale stock ${exact ? 'exact' : 'WRONG'}`)
+  } finally {
+    await Promise.all(pair.map((s) => s.stop()))
+  }
+  return exact
+}
+
+async function bookkeepingPhase(backend: Backend): Promise<boolean> {
+  const server = await startServer(backend, PORT)
+  try {
+    return (await runOrderBench({ baseUrl: server.baseUrl, dataDir: backend.dataDir, databaseUrl: backend.databaseUrl })).ok
+  } finally {
+    await server.stop()
+  }
+}
+
 export interface BackendResult {
   backend: Backend
   page1: Record<number, number>
-  lock: Awaited<ReturnType<typeof underLock>>
+  lock: LockFigures | null
   flashStockExact: boolean
   ordersAddUp: boolean
 }
@@ -155,53 +200,24 @@ async function runOn(backend: Backend): Promise<BackendResult> {
         }
         page1[size] = await sequentialLatency(uncached.baseUrl, page1Request)
         out(`[${backend.name} ${size}] page 1, median of sequential requests: ${page1[size].toFixed(3)} ms`)
-        await scenariosOn(uncached, backend, size, shop, [floor, ...scenarios], '')
-        await listDuringSearch(uncached, backend, size, shop)
+        await scenariosOn(uncached, backend, size, shop, chosen([floor, ...scenarios]), '')
+        if (!ONLY || ONLY.has('list-mixed-during-search')) await listDuringSearch(uncached, backend, size, shop)
       } finally {
         await uncached.stop()
       }
       const cached = await startServer(backend, PORT)
       try {
-        await scenariosOn(cached, backend, size, shop, scenarios, '-cached')
+        await scenariosOn(cached, backend, size, shop, chosen(scenarios), '-cached')
       } finally {
         await cached.stop()
       }
     }
     if (!shop) throw new Error('no shop size given')
 
-    const server = await startServer(backend, PORT, { CATALOGUE_CACHE_MS: '0' })
-    let lock: BackendResult['lock']
-    try {
-      lock = await underLock(backend, server.baseUrl, shop, CONNECTIONS)
-    } finally {
-      await server.stop()
-    }
-    record(backend, largest, 'lock-read', lock.reads)
-    out(
-      `[${backend.name} ${largest}] reads during a ${lockSeconds} s write lock: ${lock.reads.rps.toFixed(0)} req/s, p99 ${lock.reads.p99} ms, ` +
-        `errors ${lock.reads.errors}; writes meanwhile answered ${JSON.stringify(lock.writes.answered)}, slowest ${lock.writes.slowestMs.toFixed(0)} ms`,
-    )
-
-    const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, { CATALOGUE_CACHE_MS: '0' })))
-    let flashStockExact = true
-    try {
-      await measure(`[${backend.name} ${largest}]`, backend, largest, 'flash', async () => {
-        const f = await flashSale(db, [pair[0].baseUrl, pair[1].baseUrl], SECONDS)
-        flashStockExact &&= f.stockExact
-        return { ...f, p50: 0 }
-      })
-      out(`[${backend.name} ${largest}] flash sale stock ${flashStockExact ? 'exact' : 'WRONG'}`)
-    } finally {
-      await Promise.all(pair.map((s) => s.stop()))
-    }
-
-    const bookkeeping = await startServer(backend, PORT)
-    let ordersAddUp: boolean
-    try {
-      ordersAddUp = (await runOrderBench({ baseUrl: bookkeeping.baseUrl, dataDir: backend.dataDir, databaseUrl: backend.databaseUrl })).ok
-    } finally {
-      await bookkeeping.stop()
-    }
+    const wanted = (name: string) => !ONLY || ONLY.has(name)
+    const lock = wanted('lock-read') ? await lockPhase(backend, largest, shop) : null
+    const flashStockExact = wanted('flash') ? await flashPhase(backend, largest, db) : true
+    const ordersAddUp = wanted('bookkeeping') ? await bookkeepingPhase(backend) : true
     return { backend, page1, lock, flashStockExact, ordersAddUp }
   } finally {
     await db.destroy()

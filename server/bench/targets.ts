@@ -3,7 +3,7 @@
 interface Result {
   backend: { key: string; name: string }
   page1: Record<number, number>
-  lock: { reads: { errors: number } }
+  lock: { reads: { errors: number } } | null
   flashStockExact: boolean
 }
 
@@ -28,8 +28,8 @@ export function checkTargets(figures: Record<string, number>, results: Result[],
         f('order', 'rps') >= 1500 && f('order', 'p99_ms') <= 60,
       ],
       [
-        `reads under a held lock p99 <= 50 ms, no errors (${f('lock-read', 'p99_ms')} ms, ${r.lock.reads.errors} errors)`,
-        f('lock-read', 'p99_ms') <= 50 && r.lock.reads.errors === 0,
+        `reads under a held lock p99 <= 50 ms, no errors (${f('lock-read', 'p99_ms')} ms, ${r.lock?.reads.errors} errors)`,
+        f('lock-read', 'p99_ms') <= 50 && r.lock?.reads.errors === 0,
       ],
       [
         `flash sale on two instances >= 1000/s, p99 <= 150 ms, stock exact (${f('flash', 'rps')}/s, ${f('flash', 'p99_ms')} ms)`,

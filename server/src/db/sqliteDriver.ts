@@ -100,6 +100,8 @@ class FileConnection implements DatabaseConnection {
 
   async end(statement: 'commit' | 'rollback'): Promise<void> {
     try {
+      // SQLite rolls back by itself on some errors; then there is nothing left to roll back.
+      if (statement === 'rollback' && !this.driver.writer.inTransaction) return
       // A commit refused as busy leaves the transaction open, so it is tried again.
       await retryWhileBusy(this.driver.deadline(), () => this.driver.writer.exec(statement))
     } finally {
