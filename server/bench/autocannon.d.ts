@@ -14,6 +14,9 @@ declare module 'autocannon' {
     non2xx: number
     timeouts: number
   }
+  interface Client {
+    setRequests(requests: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[]): void
+  }
   interface Options {
     url: string
     connections?: number
@@ -24,6 +27,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[]
+    setupClient?: (client: Client) => void
   }
   function autocannon(opts: Options): Promise<Result>
   export default autocannon

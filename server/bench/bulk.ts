@@ -1,6 +1,18 @@
 import type { Db } from '../src/db/index.js'
 import { formatTime } from '../src/services/time.js'
 
+// Names made of words a mall's goods carry, so a one- or two-character search matches a share of the
+// shop (as "米" or "礼盒" would), not all of it or nothing.
+const ORIGINS = ['五常', '东北', '云南', '新疆', '宁夏', '福建', '杭州', '山东', '四川', '内蒙古']
+const KINDS = ['大米', '小米', '红枣', '枸杞', '核桃', '绿茶', '红茶', '蜂蜜', '香菇', '木耳', '牛肉干', '橄榄油']
+const STYLES = ['有机', '精选', '特级', '礼盒装', '家庭装', '原生态', 'Premium', 'Gift Box']
+const SIZES = ['500g', '1kg', '2.5kg', '5kg', '10袋', '12罐']
+
+/** The name of the n-th bench goods, the same for the same n. */
+export function benchGoodsName(n: number): string {
+  return `${ORIGINS[n % ORIGINS.length]}${STYLES[(n >> 3) % STYLES.length]}${KINDS[(n >> 1) % KINDS.length]} ${SIZES[n % SIZES.length]} ${n}号`
+}
+
 /** Adds online goods (one to three specifications each) until the shop holds `target` goods. */
 export async function fillGoods(db: Db, target: number): Promise<void> {
   const have = Number(
@@ -25,7 +37,7 @@ export async function fillGoods(db: Db, target: number): Promise<void> {
         const cat = seconds[(done + i) % seconds.length]
         const priceFen = 100 + Math.floor(rand() * 99_900)
         return {
-          goodName: `压测商品 ${done + i + 1} 号`,
+          goodName: benchGoodsName(done + i + 1),
           goodPic: pics[(done + i) % pics.length] ?? '',
           goodDetails: '<p>压测用商品</p>',
           goodType: rand() < 0.8 ? 0 : Math.floor(rand() * 5),

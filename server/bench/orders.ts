@@ -11,7 +11,7 @@ import { priceOrder, ratioOfGrade } from '../src/services/pricing.js'
 import { createSession } from '../src/services/sessions.js'
 import { MemorySmsSender } from '../src/services/smsSender.js'
 import { createUser } from '../src/services/users.js'
-import { formatTime } from '../src/services/time.js'
+import { benchOrderForm, stockedGood } from './scenarios.js'
 
 // Order creation under load: 32 buyers place buy-now orders for 30 s against the running server;
 // afterwards stock, orders and balances must add up, and a payment raced twice must charge once.
@@ -33,33 +33,8 @@ interface Setup {
 
 async function setUp(db: Db): Promise<Setup> {
   const stamp = Date.now().toString(36)
-  const good = await db
-    .insertInto('goods')
-    .values({
-      goodName: `压测下单商品 ${stamp}`,
-      goodPic: '',
-      goodDetails: '',
-      goodType: 0,
-      goodTypeId: 0,
-      secondGoodTypeId: 0,
-      cutType: 1,
-      goodHot: 0,
-      hasOnline: 1,
-      priceFen: 1990,
-      createTime: formatTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const specs = []
-  for (let k = 0; k < SPECS; k++) {
-    const priceFen = 1990 + k * 1337
-    const s = await db
-      .insertInto('goodSpecs')
-      .values({ goodId: good.id, name: `规格${k + 1}`, priceFen, stock: STOCK, sort: k })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    specs.push({ id: s.id, priceFen })
-  }
+  const good = await stockedGood(db, `压测下单商品 ${stamp}`, { specs: SPECS, stock: STOCK, cutType: 1, priceStepFen: 1337 })
+  const specs = good.specIds.map((id, k) => ({ id, priceFen: 1990 + k * 1337 }))
   const grades = (await db.selectFrom('rechargeSettings').select('id').execute()).map((r) => r.id)
   const payHash = await hashPassword(PAY_PASSWORD)
   const buyers = []
@@ -69,16 +44,7 @@ async function setUp(db: Db): Promise<Setup> {
     await db.updateTable('users').set({ payPasswordHash: payHash }).where('id', '=', id).execute()
     buyers.push({ id, token: await createSession(db, id, 1), grade })
   }
-  return { buyers, good: good.id, specs }
-}
-
-const address = {
-  paymentMethod: 3,
-  receiver: '压测',
-  receiverNo: '13800000000',
-  receiverAddress: '广东省深圳市南山区压测路1号',
-  mark: '',
-  password: '',
+  return { buyers, good: good.goodId, specs }
 }
 
 async function send(baseUrl: string, token: string, method: string, url: string, body: unknown) {
@@ -125,7 +91,7 @@ export async function runOrderBench(o: { baseUrl: string; dataDir: string; datab
             specificationsId: spec.id,
             num: 1 + (n % 3),
             payPassword: '',
-            order: address,
+            order: benchOrderForm,
           })
           latencies.push(performance.now() - t0)
           if (r.code === 200) placed++

@@ -1,25 +1,38 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
+import { openDatabase, type Db } from '../src/db/index.js'
 import { createScratchDatabase } from '../src/db/scratch.js'
 import { loadSettings } from '../src/settings.js'
 import { MemorySmsSender } from '../src/services/smsSender.js'
 import { fillGoods } from './bulk.js'
-import { ORDER_BENCH_ENV, runOrderBench, type OrderBenchResult } from './orders.js'
-import { baseline, goodsPage, scenarios, type BenchContext, type BenchRequest } from './scenarios.js'
+import { flashSale } from './flash.js'
+import { describe, loadRun, summarise, type BenchRequest, type RunFigures, type Summary, type Traffic } from './load.js'
+import { lockSeconds, underLock, type LockFigures } from './lock.js'
+import { runOrderBench } from './orders.js'
+import { firstPage, floor, prepareShop, scenarios, type Scenario, type Shop } from './scenarios.js'
+import { databaseOfBackend, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
+import { checkTargets } from './targets.js'
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// The back end under the shop's real traffic, at a small and a large shop, on SQLite and (with --pg)
+// on PostgreSQL side by side; every scenario runs several times and reports min/median/max.
+
+const args = process.argv.slice(2)
+const QUICK = args.includes('--quick')
+const WITH_PG = args.includes('--pg')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10)
-const SMALL = 1_000
-const LARGE = Number(process.env.BENCH_GOODS ?? 100_000)
-const WITH_PG = process.argv.slice(2).includes('--pg')
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 6))
+const RUNS = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 3))
+const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number)
+/** Only these scenarios (names, comma-separated), for a quick look at a few. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
+const chosen = (list: Scenario[]) => list.filter((s) => !ONLY || ONLY.has(s.name))
+/** Seconds of goods-detail views on PostgreSQL before anything is measured, as a shop's day leaves it. */
+const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? (QUICK ? 5 : 15))
 
 async function freePort(): Promise<number> {
   const srv = net.createServer()
@@ -28,16 +41,20 @@ async function freePort(): Promise<number> {
   await new Promise((r) => srv.close(r))
   return port
 }
-const PORT = await freePort()
+/** Two ports: the second for the flash sale's second instance. */
+const PORT = Number(process.env.BENCH_PORT ?? (await freePort()))
 
-/** Where one run keeps its data: the SQLite file of its data folder, or a PostgreSQL database. */
-interface Backend {
-  name: 'SQLite' | 'PostgreSQL'
-  dataDir: string
-  databaseUrl: string
+const out = (line: string) => process.stdout.write(`${line}\n`)
+
+/** The closing figures: "<db>.<size>.<scenario>.p99_ms" and ".rps", medians of the runs. */
+const figures: Record<string, number> = {}
+
+function record(backend: Backend, size: number, scenario: string, s: { rps: number; p99: number }) {
+  figures[`${backend.key}.${size}.${scenario}.p99_ms`] = s.p99
+  figures[`${backend.key}.${size}.${scenario}.rps`] = Math.round(s.rps)
 }
 
-async function prepareData(backend: Backend, goods: number): Promise<number> {
+async function fill(backend: Backend, goods: number): Promise<void> {
   const settings = {
     ...loadSettings({}),
     dataDir: backend.dataDir,
@@ -49,57 +66,17 @@ async function prepareData(backend: Backend, goods: number): Promise<number> {
   const app = await buildApp(settings, { sms: new MemorySmsSender() })
   try {
     await fillGoods(app.db, goods)
-    // What autovacuum does soon after a bulk load: statistics for the planner, and the visibility
-    // map that lets the page's count be read from the index alone.
+    // What autovacuum does soon after a bulk load: statistics for the planner and the visibility map.
     if (backend.databaseUrl) await sql`vacuum analyze`.execute(app.db)
-    const top = await app.db.selectFrom('goodTypes').select('id').where('parentId', '=', 0).orderBy('id').executeTakeFirstOrThrow()
-    return top.id
   } finally {
     await app.close()
   }
 }
 
-async function startServer(backend: Backend, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const { dataDir } = backend
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: backend.databaseUrl,
-      SEED: '0',
-      LOG_LEVEL: 'error',
-      CLIENT_DIST: path.join(dataDir, 'none'),
-      ...ORDER_BENCH_ENV,
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/api/health`)).ok) return child
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('server did not start')
-}
-
-async function stopServer(child: ChildProcess) {
-  const done = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await done
-}
-
 /** Median latency of sequential requests, in ms; warms up first. */
-async function sequentialLatency(req: BenchRequest, count = 1_000): Promise<number> {
-  const url = `http://127.0.0.1:${PORT}${req.path}`
+async function sequentialLatency(baseUrl: string, req: BenchRequest, count = 1_000): Promise<number> {
   const once = async () => {
-    const res = await fetch(url, { method: req.method, headers: req.headers, body: req.body })
+    const res = await fetch(`${baseUrl}${req.path}`, { method: req.method, headers: req.headers, body: req.body })
     const body = (await res.json()) as { code: number }
     if (body.code !== 200) throw new Error(`${req.path} answered ${body.code}`)
   }
@@ -114,88 +91,149 @@ async function sequentialLatency(req: BenchRequest, count = 1_000): Promise<numb
   return times[Math.floor(times.length / 2)]
 }
 
-async function load(req: BenchRequest) {
-  // Two client threads, so the load generator is not what limits the numbers.
-  const r = await autocannon({ url: `http://127.0.0.1:${PORT}`, connections: CONNECTIONS, duration: DURATION, workers: 2, requests: [req] })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
+const firstRequest = (t: Traffic) => ('shared' in t ? t.shared[0] : t.perConnection(0)[0])
+
+/** Runs a scenario RUNS times, prints and records its figures. */
+async function measure(label: string, backend: Backend, size: number, name: string, run: () => Promise<RunFigures>): Promise<Summary> {
+  const runs: RunFigures[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await run())
+  const s = summarise(runs)
+  record(backend, size, name, { rps: s.rps.median, p99: s.p99.median })
+  out(`${label} ${name}: ${describe(s)}`)
+  return s
 }
 
-const fmt = (n: number, digits = 2) => n.toFixed(digits)
-
-interface Figures {
-  smallLatency: number
-  largeLatency: number
-  base: Awaited<ReturnType<typeof load>>
-  scenarios: { name: string; r: Awaited<ReturnType<typeof load>> }[]
-  orders: OrderBenchResult
-}
-
-/** Every figure of the benchmark on one backend, printed as it goes. */
-async function runOn(backend: Backend): Promise<Figures> {
-  process.stdout.write(`\n== ${backend.name} ==\nseeding ${SMALL} goods…\n`)
-  const categoryId = await prepareData(backend, SMALL)
-  // Latency is measured without the catalogue cache, so it shows what the indexes do.
-  const UNCACHED = { CATALOGUE_CACHE_MS: '0' }
-  let server = await startServer(backend, UNCACHED)
-  const ctx: BenchContext = { baseUrl: `http://127.0.0.1:${PORT}`, categoryId }
-  const smallLatency = await sequentialLatency(await goodsPage.prepare(ctx))
-  await stopServer(server)
-
-  process.stdout.write(`seeding ${LARGE} goods…\n`)
-  await prepareData(backend, LARGE)
-  server = await startServer(backend, UNCACHED)
-  const largeLatency = await sequentialLatency(await goodsPage.prepare(ctx))
-  await stopServer(server)
-  const growth = largeLatency / smallLatency
-  process.stdout.write(
-    `\npage-1 latency without cache (median of sequential requests): ${fmt(smallLatency, 3)} ms at ${SMALL} goods, ${fmt(largeLatency, 3)} ms at ${LARGE} goods, growth ${fmt(growth)}x (target <= 1.5x)\n`,
-  )
-
-  server = await startServer(backend)
-  try {
-    process.stdout.write(`load: ${CONNECTIONS} connections for ${DURATION} s each, default settings (catalogue cache on)\n`)
-    const base = await load(await baseline.prepare(ctx))
-    process.stdout.write(`\n${baseline.name}: ${fmt(base.rps, 0)} req/s, p99 ${base.p99} ms, errors ${base.errors}\n`)
-    const results = []
-    for (const s of scenarios) {
-      const r = await load(await s.prepare(ctx))
-      results.push({ name: s.name, r })
-      process.stdout.write(
-        `${s.name}: ${fmt(r.rps, 0)} req/s, p99 ${r.p99} ms, errors ${r.errors}, ratio to baseline ${fmt(r.rps / base.rps)} ` +
-          `(targets: ratio >= 0.5, p99 <= 25 ms at ${CONNECTIONS} connections)\n`,
-      )
-    }
-    const orders = await runOrderBench({ baseUrl: ctx.baseUrl, dataDir: backend.dataDir, databaseUrl: backend.databaseUrl })
-    return { smallLatency, largeLatency, base, scenarios: results, orders }
-  } finally {
-    await stopServer(server)
+async function scenariosOn(server: RunningServer, backend: Backend, size: number, shop: Shop, list: Scenario[], suffix: string) {
+  const label = `[${backend.name} ${size}]`
+  for (const s of list) {
+    await measure(label, backend, size, `${s.name}${suffix}`, () => loadRun(server.baseUrl, s.traffic(shop), CONNECTIONS, SECONDS))
   }
 }
 
-/** The figures of both backends in two columns. */
-function sideBySide(a: Figures, b: Figures) {
-  const rows: [string, (f: Figures) => string][] = [
-    [`page-1 latency at ${SMALL} goods, ms`, (f) => fmt(f.smallLatency, 3)],
-    [`page-1 latency at ${LARGE} goods, ms`, (f) => fmt(f.largeLatency, 3)],
-    ['growth (target <= 1.5x)', (f) => `${fmt(f.largeLatency / f.smallLatency)}x`],
-    [`${baseline.name}, req/s`, (f) => fmt(f.base.rps, 0)],
-    [`${baseline.name}, p99 ms`, (f) => String(f.base.p99)],
-    ...a.scenarios.flatMap((s, i): [string, (f: Figures) => string][] => [
-      [`${s.name}, req/s`, (f) => fmt(f.scenarios[i].r.rps, 0)],
-      [`${s.name}, p99 ms (target <= 25)`, (f) => String(f.scenarios[i].r.p99)],
-      [`${s.name}, ratio to baseline (target >= 0.5)`, (f) => fmt(f.scenarios[i].r.rps / f.base.rps)],
-      [`${s.name}, errors`, (f) => String(f.scenarios[i].r.errors)],
-    ]),
-    ['order creation, orders/s', (f) => fmt(f.orders.ordersPerSecond, 0)],
-    ['order creation, p50 ms', (f) => fmt(f.orders.p50, 1)],
-    ['order creation, p99 ms', (f) => fmt(f.orders.p99, 1)],
-    ['order creation, refused', (f) => String(f.orders.refused)],
-    ['order bookkeeping', (f) => (f.orders.ok ? 'adds up' : 'FAILED')],
-  ]
-  const width = Math.max(...rows.map(([label]) => label.length))
-  const line = (label: string, x: string, y: string) => `${label.padEnd(width)}  ${x.padStart(12)}  ${y.padStart(12)}\n`
-  process.stdout.write(`\n${line('', 'SQLite', 'PostgreSQL')}`)
-  for (const [label, value] of rows) process.stdout.write(line(label, value(a), value(b)))
+/** The mixed list while searches of every length run beside it, on a quarter of the connections. */
+async function listDuringSearch(server: RunningServer, backend: Backend, size: number, shop: Shop) {
+  const byName = (n: string) => scenarios.find((s) => s.name === n)!
+  const searches: BenchRequest[] = ['search-1char', 'search-2char', 'search-3char'].flatMap((n) => {
+    const t = byName(n).traffic(shop)
+    return 'shared' in t ? t.shared : []
+  })
+  await measure(`[${backend.name} ${size}]`, backend, size, 'list-mixed-during-search', async () => {
+    const [list] = await Promise.all([
+      loadRun(server.baseUrl, byName('list-mixed').traffic(shop), CONNECTIONS, SECONDS),
+      loadRun(server.baseUrl, { shared: searches }, Math.max(1, CONNECTIONS / 4), SECONDS),
+    ])
+    return list
+  })
+}
+
+async function lockPhase(backend: Backend, size: number, shop: Shop): Promise<LockFigures> {
+  const server = await startServer(backend, PORT, { CATALOGUE_CACHE_MS: '0' })
+  let lock: LockFigures
+  try {
+    lock = await underLock(backend, server.baseUrl, shop, CONNECTIONS)
+  } finally {
+    await server.stop()
+  }
+  record(backend, size, 'lock-read', lock.reads)
+  out(
+    `[${backend.name} ${size}] reads during a ${lockSeconds} s write lock: ${lock.reads.rps.toFixed(0)} req/s, p99 ${lock.reads.p99} ms, ` +
+      `errors ${lock.reads.errors}; writes meanwhile answered ${JSON.stringify(lock.writes.answered)}, slowest ${lock.writes.slowestMs.toFixed(0)} ms`,
+  )
+  return lock
+}
+
+/** The flash sale through two instances; whether the stock stayed exact in every run. */
+async function flashPhase(backend: Backend, size: number, db: Db): Promise<boolean> {
+  const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, { CATALOGUE_CACHE_MS: '0' })))
+  let exact = true
+  try {
+    await measure(`[${backend.name} ${size}]`, backend, size, 'flash', async () => {
+      const f = await flashSale(db, [pair[0].baseUrl, pair[1].baseUrl], SECONDS)
+      exact &&= f.stockExact
+      return { ...f, p50: 0 }
+    })
+    out(`[${backend.name} ${size}] flash sale stock ${exact ? 'exact' : 'WRONG'}`)
+  } finally {
+    await Promise.all(pair.map((s) => s.stop()))
+  }
+  return exact
+}
+
+async function bookkeepingPhase(backend: Backend): Promise<boolean> {
+  const server = await startServer(backend, PORT)
+  try {
+    return (await runOrderBench({ baseUrl: server.baseUrl, dataDir: backend.dataDir, databaseUrl: backend.databaseUrl })).ok
+  } finally {
+    await server.stop()
+  }
+}
+
+export interface BackendResult {
+  backend: Backend
+  page1: Record<number, number>
+  lock: LockFigures | null
+  flashStockExact: boolean
+  ordersAddUp: boolean
+}
+
+async function runOn(backend: Backend): Promise<BackendResult> {
+  out(`\n== ${backend.name} ==`)
+  const page1: Record<number, number> = {}
+  const db: Db = openDatabase(databaseOfBackend(backend))
+  try {
+    let shop: Shop | undefined
+    const largest = Math.max(...SIZES)
+    for (const size of [...SIZES].sort((a, b) => a - b)) {
+      out(`seeding ${size} goods…`)
+      await fill(backend, size)
+      shop = await prepareShop(db)
+      const uncached = await startServer(backend, PORT, { CATALOGUE_CACHE_MS: '0' })
+      try {
+        const page1Request = firstRequest(firstPage.traffic(shop))
+        if (backend.databaseUrl) {
+          const vacuumed = await sequentialLatency(uncached.baseUrl, page1Request)
+          const detail = scenarios.find((s) => s.name === 'detail')!
+          await loadRun(uncached.baseUrl, detail.traffic(shop), CONNECTIONS, BURST_SECONDS)
+          out(
+            `[${backend.name} ${size}] page 1 right after VACUUM: ${vacuumed.toFixed(3)} ms; what follows is after ${BURST_SECONDS} s of detail views`,
+          )
+        }
+        page1[size] = await sequentialLatency(uncached.baseUrl, page1Request)
+        out(`[${backend.name} ${size}] page 1, median of sequential requests: ${page1[size].toFixed(3)} ms`)
+        await scenariosOn(uncached, backend, size, shop, chosen([floor, ...scenarios]), '')
+        if (!ONLY || ONLY.has('list-mixed-during-search')) await listDuringSearch(uncached, backend, size, shop)
+      } finally {
+        await uncached.stop()
+      }
+      const cached = await startServer(backend, PORT)
+      try {
+        await scenariosOn(cached, backend, size, shop, chosen(scenarios), '-cached')
+      } finally {
+        await cached.stop()
+      }
+    }
+    if (!shop) throw new Error('no shop size given')
+
+    const wanted = (name: string) => !ONLY || ONLY.has(name)
+    const lock = wanted('lock-read') ? await lockPhase(backend, largest, shop) : null
+    const flashStockExact = wanted('flash') ? await flashPhase(backend, largest, db) : true
+    const ordersAddUp = wanted('bookkeeping') ? await bookkeepingPhase(backend) : true
+    return { backend, page1, lock, flashStockExact, ordersAddUp }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Every recorded scenario with both backends' medians in two columns. */
+function sideBySide() {
+  const rows = [...new Set(Object.keys(figures).map((k) => k.split('.').slice(1, 3).join('.')))]
+  const cell = (db: string, row: string) => {
+    const rps = figures[`${db}.${row}.rps`]
+    return rps === undefined ? '–' : `${rps} · ${figures[`${db}.${row}.p99_ms`]} ms`
+  }
+  const width = Math.max(...rows.map((r) => r.length))
+  out(`\n${''.padEnd(width)}  ${'SQLite req/s · p99'.padStart(22)}  ${'PostgreSQL req/s · p99'.padStart(24)}`)
+  for (const row of rows) out(`${row.padEnd(width)}  ${cell('sqlite', row).padStart(22)}  ${cell('pg', row).padStart(24)}`)
 }
 
 /**
@@ -209,9 +247,9 @@ async function pgDatabase(): Promise<{ url: string; close(): void | Promise<void
     return { url: db.url, close: () => db.drop() }
   }
   const script = path.join(serverDir, 'scripts', 'throwaway-pg.sh')
-  const out = execFileSync('bash', [script, 'start'], { encoding: 'utf8' })
-  const pgDir = /^PG_DIR=(.*)$/m.exec(out)?.[1]
-  const url = /^DATABASE_URL=(.*)$/m.exec(out)?.[1]
+  const started = execFileSync('bash', [script, 'start'], { encoding: 'utf8' })
+  const pgDir = /^PG_DIR=(.*)$/m.exec(started)?.[1]
+  const url = /^DATABASE_URL=(.*)$/m.exec(started)?.[1]
   if (!pgDir || !url) throw new Error('the throwaway PostgreSQL did not start')
   return {
     url,
@@ -224,25 +262,29 @@ async function pgDatabase(): Promise<{ url: string; close(): void | Promise<void
 async function main() {
   const dirs: string[] = []
   const dataDir = () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-'))
+    const dir = fs.mkdtempSync(process.env.BENCH_DATA_DIR ?? path.join(os.tmpdir(), 'norvane-bench-'))
     dirs.push(dir)
     return dir
   }
+  out(`${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs per scenario, shops of ${SIZES.join(' and ')} goods`)
+  const results: BackendResult[] = []
   try {
-    const lite = await runOn({ name: 'SQLite', dataDir: dataDir(), databaseUrl: '' })
-    if (!lite.orders.ok) process.exitCode = 1
-    if (!WITH_PG) return
-    const pg = await pgDatabase()
-    try {
-      const onPg = await runOn({ name: 'PostgreSQL', dataDir: dataDir(), databaseUrl: pg.url })
-      if (!onPg.orders.ok) process.exitCode = 1
-      sideBySide(lite, onPg)
-    } finally {
-      await pg.close()
+    results.push(await runOn({ key: 'sqlite', name: 'SQLite', dataDir: dataDir(), databaseUrl: '' }))
+    if (WITH_PG) {
+      const pg = await pgDatabase()
+      try {
+        results.push(await runOn({ key: 'pg', name: 'PostgreSQL', dataDir: dataDir(), databaseUrl: pg.url }))
+      } finally {
+        await pg.close()
+      }
     }
   } finally {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
   }
+  sideBySide()
+  checkTargets(figures, results, SIZES, out)
+  if (results.some((r) => !r.ordersAddUp || !r.flashStockExact)) process.exitCode = 1
+  out(JSON.stringify(figures))
 }
 
 await main()

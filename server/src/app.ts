@@ -95,7 +95,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
-  const db = openDatabase(databaseOf(settings), { poolMax: settings.databasePoolMax, log: app.log })
+  const db = openDatabase(databaseOf(settings), {
+    poolMax: settings.databasePoolMax,
+    lockWaitMs: settings.databaseLockWaitMs,
+    log: app.log,
+  })
   try {
     await migrateToLatest(db)
     // Instances sharing one PostgreSQL database must sign and verify sandbox payments alike.

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_LOCK_WAIT_MS } from './db/busy.js'
 import { payProviderSettings, type PayProviderSettings } from './payProviderSettings.js'
 import { loadSmsSettings, type SmsSettings } from './services/sms/settings.js'
 
@@ -17,6 +18,8 @@ export interface Settings extends PayProviderSettings {
   databaseUrl: string
   /** Most connections each server process opens to PostgreSQL. */
   databasePoolMax: number
+  /** How long a request waits for a SQLite lock another process holds before it is refused as busy. */
+  databaseLockWaitMs: number
   /** Built client served at "/"; absent folder = nothing served. */
   clientDist: string
   nodeEnv: string
@@ -111,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
+    databaseLockWaitMs: int(env.DATABASE_LOCK_WAIT_MS, DEFAULT_LOCK_WAIT_MS),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client', 'dist')),
     nodeEnv: env.NODE_ENV ?? 'development',
     seed: env.SEED !== '0',

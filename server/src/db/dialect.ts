@@ -26,3 +26,8 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return typeof code === 'string' && UNIQUE_CODES.has(code)
 }
+
+/** The error is PostgreSQL giving up on a lock held elsewhere past `lock_timeout`. */
+export function isLockTimeout(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '55P03'
+}

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely'
 import type { Database } from './schema.js'
+import { DEFAULT_LOCK_WAIT_MS } from './busy.js'
+import { SqliteFileDialect } from './sqliteDriver.js'
 
 export type Db = Kysely<Database>
 export type { Database } from './schema.js'
@@ -49,15 +50,25 @@ export interface OpenOptions {
   poolMax?: number
   /** Defaults to standard error, for the command-line tools. */
   log?: WarningLog
+  /** How long a query may wait for a lock another process holds before it is refused as busy. */
+  lockWaitMs?: number
 }
 
 /**
  * Opens the shop's database: a `postgres://` URL is a PostgreSQL server, anything else the path of a
- * SQLite file (opened in WAL mode). Routes and services only ever see the Kysely instance.
+ * SQLite file (opened in WAL mode, see sqliteDriver.ts). Routes and services only ever see the Kysely instance.
  */
 export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: opts.poolMax ?? 10, types: pgTypes })
+    // A lock another session holds is waited for only so long; then the statement fails as busy
+    // (isLockTimeout), as on SQLite, instead of holding its connection until that session ends.
+    const lockWaitMs = Math.max(1, Math.round(opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS))
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: opts.poolMax ?? 10,
+      types: pgTypes,
+      options: `-c lock_timeout=${lockWaitMs}`,
+    })
     // An idle connection the server drops must not bring the process down; the next query reconnects.
     // Only the error's own words: the connection (and its settings) hold the password.
     const log = opts.log ?? stderrLog
@@ -67,13 +78,8 @@ export function openDatabase(target: string, opts: OpenOptions = {}): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
   }
   fs.mkdirSync(path.dirname(target), { recursive: true })
-  const sqlite = new SQLite(target)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteFileDialect(target, { lockWaitMs: opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS }),
     plugins: [new CamelCasePlugin()],
   })
 }

@@ -62,6 +62,8 @@ export interface AuthFailureTable {
   id: Generated<number>
   key: string
   atMs: number
+  /** Set while the attempt's answer is being checked. */
+  pendingUntilMs: number | null
 }
 
 export interface GoodTypeTable {

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { DatabaseBusy } from '../db/busy.js'
+import { isLockTimeout } from '../db/dialect.js'
 import { DomainError, type DomainErrorKind } from '../services/errors.js'
 import { AppError, MAX_PAGE, MAX_PAGE_SIZE, type Envelope } from './envelope.js'
 
@@ -46,6 +48,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       const code = CODE_OF_KIND[error.kind]
       return res.status(code).send(reply(code, error.message))
+    }
+    // Another process held the database's lock too long: nothing broke, so say so and ask for a retry.
+    if (error instanceof DatabaseBusy || isLockTimeout(error)) {
+      request.log.warn({ method: request.method, url: request.routeOptions.url }, 'database locked elsewhere past the wait allowed')
+      return res.status(503).header('retry-after', '1').send(reply(503, '系统繁忙,请稍后再试'))
     }
     if (error instanceof AppError) {
       return res.status(statusOf(error.code)).send(reply(error.code, error.message))

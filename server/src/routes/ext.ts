@@ -3,7 +3,7 @@ import type { Api } from '../http/api.js'
 import { Env, ok } from '../http/envelope.js'
 import { framedByApp } from '../http/security.js'
 import { invalid, tooMany } from '../services/errors.js'
-import { dropAttempts, takeAttempt } from '../services/rateLimit.js'
+import { dropAttempts, settleAttempts, takeAttempt } from '../services/rateLimit.js'
 import { storePicture } from '../services/uploads.js'
 import { imageAddress } from './legacy.js'
 
@@ -73,7 +73,7 @@ const extRoutes = (app: Api): void => {
       const bytes = await part.toBuffer()
       name = await storePicture(app.db, app.pictures, bytes, null, app.settings)
     } finally {
-      if (!name) await dropAttempts(app.db, [attempt])
+      await (name ? settleAttempts : dropAttempts)(app.db, [attempt])
     }
     return ok(imageAddress(app.settings)(name), '上传成功')
   })

@@ -52,13 +52,20 @@ export async function addressOf(db: Db, userId: number, id: number) {
   return row
 }
 
+/**
+ * Locks the user's row for the transaction, before any of the user's addresses: changes racing each
+ * other (on one instance or several) then run one at a time, so they cannot pass the cap or leave two
+ * defaults together, and never wait on each other's address rows.
+ */
+async function lockOwner(trx: Db, userId: number): Promise<void> {
+  await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+}
+
 /** A new address of the caller; the first one, or one asked to be the default, becomes the default. */
 export async function addAddress(db: Db, userId: number, input: AddressInput, flag?: DefaultFlag): Promise<void> {
   const values = cleaned(input)
   await inTx(db, async (trx) => {
-    // The user's row is locked, so creations racing each other are counted one at a time and
-    // cannot pass the cap (or both become the first, default address) together.
-    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    await lockOwner(trx, userId)
     const count = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -86,6 +93,7 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, fl
 export async function editAddress(db: Db, userId: number, id: number, input: AddressInput, flag?: DefaultFlag): Promise<void> {
   const values = cleaned(input)
   await inTx(db, async (trx) => {
+    await lockOwner(trx, userId)
     const own = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('userId', '=', userId).executeTakeFirst()
     if (!own) throw notFound('地址不存在')
     if (flag === 1) {

@@ -26,11 +26,13 @@ export async function withKeysLocked<T>(db: Db, keys: string[], fn: (trx: Db) =>
   })
 }
 
-/**
- * Takes one of `limit` attempts in the window for the key: the attempt's id, or null when the limit
- * is reached.
- */
-export async function takeAttempt(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<number | null> {
+/** How long an attempt counts as still being checked, unless it is settled or dropped sooner. */
+const PENDING_MS = 5_000
+const RECHECK_MS = 15
+
+type Take = { id: number } | 'full' | 'wait'
+
+async function tryTake(db: Db, key: string, limit: number, windowMs: number, windowNow: number, clock: number): Promise<Take> {
   return withKeysLocked(
     db,
     [key],
@@ -38,20 +40,51 @@ export async function takeAttempt(db: Db, key: string, limit: number, windowMs: 
       await trx
         .deleteFrom('authFailures')
         .where('key', '=', key)
-        .where('atMs', '<=', now - windowMs)
+        .where('atMs', '<=', windowNow - windowMs)
         .execute()
-      const { n } = await trx
+      const counts = await trx
         .selectFrom('authFailures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.sum<number>(eb.case().when('pendingUntilMs', '>', clock).then(1).else(0).end()).as('pending'),
+        ])
         .where('key', '=', key)
-        .where('atMs', '>', now - windowMs)
+        .where('atMs', '>', windowNow - windowMs)
         .executeTakeFirstOrThrow()
-      if (Number(n) >= limit) return null
-      const { id } = await trx.insertInto('authFailures').values({ key, atMs: now }).returning('id').executeTakeFirstOrThrow()
-      return id
+      if (Number(counts.n) >= limit) return Number(counts.pending ?? 0) > 0 ? 'wait' : 'full'
+      const { id } = await trx
+        .insertInto('authFailures')
+        .values({ key, atMs: windowNow, pendingUntilMs: clock + PENDING_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id }
     },
-    now,
+    windowNow,
   )
+}
+
+/**
+ * Takes one of `limit` attempts in the window for the key: the attempt's id, or null when the limit
+ * is reached. The attempt counts from here, so answers sent at once cannot all be checked; when the
+ * limit is full only of attempts still being checked, this one waits for their outcome, since a
+ * right answer among them gives its place back.
+ */
+export async function takeAttempt(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<number | null> {
+  const started = Date.now()
+  for (;;) {
+    const clock = Date.now()
+    const taken = await tryTake(db, key, limit, windowMs, now + (clock - started), clock)
+    if (taken === 'full') return null
+    if (taken !== 'wait') return taken.id
+    // Others may keep taking the places that free up; a wait never outlasts one check's allowance.
+    if (clock - started > PENDING_MS) return null
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS))
+  }
+}
+
+/** The attempts were checked and were wrong: they count, and no attempt waits for them any more. */
+export async function settleAttempts(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.updateTable('authFailures').set({ pendingUntilMs: null }).where('id', 'in', ids).execute()
 }
 
 /** Attempts that must not count after all (they turned out not to be guesses). */

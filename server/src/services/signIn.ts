@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { forbidden, invalid } from './errors.js'
 import { checkPassword, verifyPassword } from './passwords.js'
 import { createSession } from './sessions.js'
-import { dropSignIn, signInSucceeded, startSignIn, type SignInAttempt } from './signInLimit.js'
+import { dropSignIn, signInFailed, signInSucceeded, startSignIn, type SignInAttempt } from './signInLimit.js'
 import { consumeCode } from './sms.js'
 import { createUser, findUserByMobile } from './users.js'
 import { isUniqueViolation } from '../db/dialect.js'
@@ -34,7 +34,12 @@ export async function signInWithCode(db: Db, req: SignInRequest, loginCode: stri
     await dropSignIn(db, attempt)
     throw invalid('该手机号未注册,请先注册')
   }
-  await consumeCode(db, req.mobile, loginCode)
+  try {
+    await consumeCode(db, req.mobile, loginCode)
+  } catch (err) {
+    await signInFailed(db, attempt)
+    throw err
+  }
   return openSession(db, req, attempt, user)
 }
 
@@ -42,7 +47,10 @@ export async function signInWithPassword(db: Db, req: SignInRequest, password: s
   // Counted before the password is checked; a wrong one stays counted.
   const attempt = await startSignIn(db, req.mobile, req.address)
   const user = await findUserByMobile(db, req.mobile)
-  if (!user || !(await verifyPassword(password, user.passwordHash))) throw invalid('手机号或密码错误')
+  if (!user || !(await verifyPassword(password, user.passwordHash))) {
+    await signInFailed(db, attempt)
+    throw invalid('手机号或密码错误')
+  }
   return openSession(db, req, attempt, user)
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { tooMany } from './errors.js'
-import { dropAttempts, takeAttempt } from './rateLimit.js'
+import { dropAttempts, settleAttempts, takeAttempt } from './rateLimit.js'
 
 const WINDOW_MS = 15 * 60 * 1000
 const PER_MOBILE = 5
@@ -28,6 +28,11 @@ export async function startSignIn(db: Db, mobile: string, address: string, now =
 /** The attempt was no wrong guess (unknown phone, disabled account): it stops counting. */
 export async function dropSignIn(db: Db, attempt: SignInAttempt): Promise<void> {
   await dropAttempts(db, attempt.ids)
+}
+
+/** A wrong password or code: the attempt counts from now on, and no attempt waits for it any more. */
+export async function signInFailed(db: Db, attempt: SignInAttempt): Promise<void> {
+  await settleAttempts(db, attempt.ids)
 }
 
 /** A right password or code: this attempt and the phone's earlier wrong ones stop counting. */

@@ -4,6 +4,9 @@
  */
 export class TtlCache<V> {
   private readonly entries = new Map<string, { at: number; value: V }>()
+  // Values being made: every caller asking for the key meanwhile waits for the same one, so a slow
+  // page that expires under load is read once, not once per waiting request.
+  private readonly making = new Map<string, Promise<V>>()
 
   constructor(
     private readonly ttlMs: number,
@@ -22,17 +25,27 @@ export class TtlCache<V> {
     const now = Date.now()
     const hit = this.entries.get(key)
     if (hit && now - hit.at < this.ttlMs) return hit.value
-    const value = await make()
-    this.entries.delete(key)
-    if (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next().value
-      if (oldest !== undefined) this.entries.delete(oldest)
+    const pending = this.making.get(key)
+    if (pending) return pending
+    const made = make().then((value) => {
+      this.entries.delete(key)
+      if (this.entries.size >= this.maxEntries) {
+        const oldest = this.entries.keys().next().value
+        if (oldest !== undefined) this.entries.delete(oldest)
+      }
+      this.entries.set(key, { at: now, value })
+      return value
+    })
+    this.making.set(key, made)
+    try {
+      return await made
+    } finally {
+      this.making.delete(key)
     }
-    this.entries.set(key, { at: now, value })
-    return value
   }
 
   clear(): void {
     this.entries.clear()
+    this.making.clear()
   }
 }

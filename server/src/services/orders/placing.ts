@@ -60,7 +60,7 @@ async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number
 
 /**
  * Writes one order from specifications and quantities: prices from the database, member discount
- * from the buyer's grade, stock taken by conditional updates. Any refusal throws, so the
+ * from the buyer's grade, stock taken last by conditional updates. Any refusal throws, so the
  * transaction leaves nothing behind.
  */
 async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: OrderForm, cartIds: number[]): Promise<number> {
@@ -88,17 +88,6 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
     if (s.hasOnline !== 1) throw invalid(`商品「${s.goodName}」已下架`)
     return { ...s, num: w.num }
   })
-
-  // Rows are always locked in id order, so two orders sharing goods cannot wait on each other.
-  for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
-    const res = await trx
-      .updateTable('goodSpecs')
-      .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-      .where('id', '=', line.specId)
-      .where('stock', '>=', line.num)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw invalid(`商品「${line.goodName}」库存不足`)
-  }
 
   // The grade's recharge setting (ids are unique, so at most one matches).
   const grade = await trx
@@ -151,7 +140,25 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
   if (cartIds.length > 0) {
     await trx.deleteFrom('cartItems').where('userId', '=', userId).where('id', 'in', cartIds).execute()
   }
+  await takeStock(trx, lines)
   return order.id
+}
+
+/**
+ * Takes the lines' stock by conditional updates, the last writes of the order's transaction: a hot
+ * specification's row is then locked only from here to the commit, not while the order is priced
+ * and written. Rows are always locked in id order, so two orders sharing goods cannot wait on each other.
+ */
+async function takeStock(trx: Db, lines: { specId: number; num: number; goodName: string }[]): Promise<void> {
+  for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
+    const res = await trx
+      .updateTable('goodSpecs')
+      .set((eb) => ({ stock: eb('stock', '-', line.num) }))
+      .where('id', '=', line.specId)
+      .where('stock', '>=', line.num)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw invalid(`商品「${line.goodName}」库存不足`)
+  }
 }
 
 /** An order from the caller's cart items; the items are removed once the order is written. */

@@ -5,7 +5,7 @@ import { closedForPayment, expireDueOrders, ORDER_CLOSED, type PayRule } from '.
 import { lockOrder, markOrderPaid, ownOrder } from '../orders/rows.js'
 import { OrderStatus, PaymentMethod } from '../orders/status.js'
 import { verifyPassword } from '../passwords.js'
-import { dropAttempts, takeAttempt } from '../rateLimit.js'
+import { dropAttempts, settleAttempts, takeAttempt } from '../rateLimit.js'
 import { formatTime } from '../time.js'
 import { appPayloadOf } from './payloads.js'
 import type { Channel, PayloadOf, PaymentRequest, PayProviders } from './providers.js'
@@ -67,7 +67,11 @@ export async function payFromBalance(
     await dropAttempts(db, [attempt])
     throw err
   }
-  if (!right) throw invalid('支付密码错误')
+  if (!right) {
+    await settleAttempts(db, [attempt])
+    throw invalid('支付密码错误')
+  }
+  // A right password gives back its own place and clears the earlier wrong ones.
   await db.deleteFrom('authFailures').where('key', '=', key).execute()
   const paid = await inTx(db, async (trx) => {
     const o = await lockOrder(trx, orderId, userId)

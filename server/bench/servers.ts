@@ -1,0 +1,62 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { dbFileOf, loadSettings } from '../src/settings.js'
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Where one run keeps its data: the SQLite file of its data folder, or a PostgreSQL database. */
+export interface Backend {
+  /** As the closing figures name it. */
+  key: 'sqlite' | 'pg'
+  name: 'SQLite' | 'PostgreSQL'
+  dataDir: string
+  databaseUrl: string
+}
+
+/** What `openDatabase` opens for the backend, as the server does. */
+export const databaseOfBackend = (b: Backend) => b.databaseUrl || dbFileOf({ ...loadSettings({}), dataDir: b.dataDir })
+
+/** The server's settings for the bench: buyers hold thousands of unpaid orders by the end. */
+const BENCH_ENV = { ORDER_UNPAID_MAX: '100000000' }
+
+export interface RunningServer {
+  baseUrl: string
+  stop(): Promise<void>
+}
+
+/** The compiled-from-source server in its own process on `port`, once it answers. */
+export async function startServer(backend: Backend, port: number, env: Record<string, string> = {}): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: backend.dataDir,
+      DATABASE_URL: backend.databaseUrl,
+      SEED: '0',
+      LOG_LEVEL: 'error',
+      CLIENT_DIST: path.join(backend.dataDir, 'none'),
+      ...BENCH_ENV,
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const baseUrl = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    child.kill('SIGTERM')
+    await exited
+  }
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/api/health`)).ok) return { baseUrl, stop }
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  await stop()
+  throw new Error(`the server on port ${port} did not start`)
+}

@@ -1,0 +1,205 @@
+import SQLite from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+import { DatabaseBusy } from './busy.js'
+
+// better-sqlite3 is synchronous: a statement that waits for a lock held by another process (the admin
+// tool, a backup, a second server on the same file) would hold the event loop for as long as SQLite's
+// busy_timeout, and every other request with it. So neither connection below waits inside SQLite:
+// a busy database is retried from a timer until the caller's deadline, and then refused as busy.
+// Reads go to their own connection, which in WAL mode never waits for a writer, so a write waiting for
+// the lock never holds up a read behind it; transactions and writes take turns on the other connection,
+// transactions beginning IMMEDIATE so they hold the write lock from their first statement to the commit.
+
+const RETRY_FIRST_MS = 2
+const RETRY_MAX_MS = 50
+
+const isBusy = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
+/** Runs `attempt` until it is not refused as busy, sleeping between tries, or throws past the deadline. */
+async function retryWhileBusy<T>(deadline: number, attempt: () => T): Promise<T> {
+  for (let pause = RETRY_FIRST_MS; ; pause = Math.min(pause * 2, RETRY_MAX_MS)) {
+    try {
+      return attempt()
+    } catch (err) {
+      if (!isBusy(err)) throw err
+      if (Date.now() + pause > deadline) throw new DatabaseBusy({ cause: err })
+      await new Promise((resolve) => setTimeout(resolve, pause))
+    }
+  }
+}
+
+function run(db: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
+  const statement = db.prepare(query.sql)
+  const parameters = query.parameters as unknown[]
+  if (statement.reader) return { rows: statement.all(parameters) }
+  const { changes, lastInsertRowid } = statement.run(parameters)
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+}
+
+/** Hands the writing connection to one caller at a time, in the order they asked, each until its deadline. */
+class Turns {
+  #tail: Promise<void> = Promise.resolve()
+
+  async take(deadline: number): Promise<() => void> {
+    let release!: () => void
+    const mine = new Promise<void>((resolve) => (release = resolve))
+    const before = this.#tail
+    this.#tail = before.then(() => mine)
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()))))
+    const outcome = await Promise.race([before.then(() => 'turn' as const), late])
+    clearTimeout(timer)
+    if (outcome === 'late') {
+      // Our place in the line passes on as soon as it comes up.
+      release()
+      throw new DatabaseBusy()
+    }
+    return release
+  }
+}
+
+export interface SqliteFileOptions {
+  /** How long a request may wait for a lock held elsewhere before it is refused as busy. */
+  lockWaitMs: number
+}
+
+class FileConnection implements DatabaseConnection {
+  #release: (() => void) | null = null
+
+  constructor(readonly driver: FileDriver) {}
+
+  get inTransaction() {
+    return this.#release !== null
+  }
+
+  async begin(): Promise<void> {
+    const deadline = this.driver.deadline()
+    const release = await this.driver.turns.take(deadline)
+    try {
+      await retryWhileBusy(deadline, () => this.driver.writer.exec('begin immediate'))
+    } catch (err) {
+      release()
+      throw err
+    }
+    this.#release = release
+  }
+
+  async end(statement: 'commit' | 'rollback'): Promise<void> {
+    try {
+      // SQLite rolls back by itself on some errors; then there is nothing left to roll back.
+      if (statement === 'rollback' && !this.driver.writer.inTransaction) return
+      // A commit refused as busy leaves the transaction open, so it is tried again.
+      await retryWhileBusy(this.driver.deadline(), () => this.driver.writer.exec(statement))
+    } finally {
+      if (statement === 'rollback' || !this.driver.writer.inTransaction) {
+        this.#release?.()
+        this.#release = null
+      }
+    }
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = this.driver.deadline()
+    if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
+    if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reader, query))) as QueryResult<R>
+    const release = await this.driver.turns.take(deadline)
+    try {
+      return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
+    } finally {
+      release()
+    }
+  }
+
+  streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('streaming is not used with SQLite')
+  }
+}
+
+class FileDriver implements Driver {
+  readonly turns = new Turns()
+  readonly writer: SQLite.Database
+  readonly reader: SQLite.Database
+
+  constructor(
+    file: string,
+    private readonly opts: SqliteFileOptions,
+  ) {
+    this.writer = new SQLite(file)
+    // Never wait inside SQLite (see above); WAL lets the reader go on while the writer writes.
+    this.writer.pragma('busy_timeout = 0')
+    this.writer.pragma('journal_mode = WAL')
+    this.writer.pragma('synchronous = NORMAL')
+    this.writer.pragma('foreign_keys = ON')
+    this.reader = new SQLite(file)
+    this.reader.pragma('busy_timeout = 0')
+    this.reader.pragma('foreign_keys = ON')
+  }
+
+  deadline() {
+    return Date.now() + this.opts.lockWaitMs
+  }
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new FileConnection(this))
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as FileConnection).begin()
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as FileConnection).end('commit')
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as FileConnection).end('rollback')
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  destroy(): Promise<void> {
+    this.reader.close()
+    this.writer.close()
+    return Promise.resolve()
+  }
+}
+
+/** SQLite on a file, through two connections that never hold the event loop while the file is locked. */
+export class SqliteFileDialect implements Dialect {
+  constructor(
+    private readonly file: string,
+    private readonly opts: SqliteFileOptions,
+  ) {}
+
+  createDriver(): Driver {
+    return new FileDriver(this.file, this.opts)
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db)
+  }
+}
