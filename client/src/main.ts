@@ -11,11 +11,16 @@ import { reloadAt, takeResume } from './app/resume'
 import { registerServiceWorker } from './app/serviceWorker'
 import { whenIdle } from './app/idle'
 import { whenShownScreenIsIn } from './app/quiet'
+import { sendsAhead } from './api/ahead'
+import { sendGoodsRequest } from './pages/goods/goodsDetail'
 // Home opens on every start: shipped inside the entry, it need not wait for the entry to run and
 // then ask for its own chunk
 import './pages/index/index.vue'
 
 console.log('App Launch')
+
+// the detail's goods request needs none of its code: it goes out as the detail opens
+sendsAhead('pages/goods/goodsDetail', sendGoodsRequest)
 
 const initial = targetFromAddress(location.hash)
 const stack = activeStack.value

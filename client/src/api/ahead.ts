@@ -18,3 +18,38 @@ export function readLater<T>(sent: Promise<T>): () => Promise<T> {
     throw settled.error
   }
 }
+
+// A screen's first requests, sent as it opens, while its code may still be on its way: the screen
+// takes the replies instead of asking again. Only that opening may: whatever it leaves is dropped
+// once it has loaded, so no later visit reads replies that old.
+type Query = Record<string, string>
+type Sender = (query: Query) => unknown
+const waiting = new Map<Sender, { query: string; replies: unknown }>()
+const senders = new Map<string, Sender>()
+
+/** the screen at `path` sends its first requests with `send` as it opens (see app/stack.ts) */
+export function sendsAhead(path: string, send: Sender): void {
+  senders.set(path, send)
+}
+
+export function senderOf(path: string): Sender | undefined {
+  return senders.get(path)
+}
+
+export function sendAhead(send: Sender, query: Query): void {
+  const replies = send(query)
+  // a failure nobody comes to read stays here, as with readLater
+  if (replies instanceof Promise) replies.catch(() => undefined)
+  waiting.set(send, { query: JSON.stringify(query), replies })
+}
+
+/** the replies `sendAhead` sent for the same query, once; else `send` asks now */
+export function takeAhead<T>(send: (query: Query) => T, query: Query): T {
+  const ahead = waiting.get(send)
+  waiting.delete(send)
+  return ahead && ahead.query === JSON.stringify(query) ? (ahead.replies as T) : send(query)
+}
+
+export function dropAhead(): void {
+  waiting.clear()
+}

@@ -12,3 +12,15 @@ export function storedPictureSrcset(address: string): string | undefined {
   if (!address.startsWith(prefix) || !/^[^/?#]+$/.test(address.slice(prefix.length))) return undefined
   return PICTURE_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ')
 }
+
+// The copy of each stored picture that was last shown, by its address: the browser holds it, so
+// another box showing the same picture can show this copy at once while its own width comes.
+const shownCopies = new Map<string, string>()
+
+export function noteShownCopy(address: string, copy: string): void {
+  if (copy) shownCopies.set(address, copy)
+}
+
+export function copyShownOf(address: string): string | undefined {
+  return shownCopies.get(address)
+}

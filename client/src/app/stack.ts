@@ -1,6 +1,7 @@
 // The page stack: live screen instances, the kept tab screens, and the navigation actions.
 // One reactive model; the shell renders it and reports back when an instance has mounted.
 import { computed, markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
+import { dropAhead, sendAhead, senderOf } from '../api/ahead'
 import { isTransportFailure } from '../api/transport'
 import { createChannelPair, inertChannel, type Channel, type Listener } from './channel'
 import { ENTRY_PATH, findScreen, type ScreenEntry } from './registry'
@@ -137,6 +138,10 @@ export function createStack(options: StackOptions = {}) {
   }
 
   async function create(target: ResolvedTarget, entry: ScreenEntry, channel: Channel): Promise<ScreenInstance> {
+    // a stand-in screen (a test's) reads nothing
+    const preload = senderOf(entry.path)
+    const real = !options.overrides?.[entry.path] && !options.fallback
+    if (preload && real) sendAhead(preload, target.query)
     const component = await componentFor(entry)
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))
@@ -214,6 +219,8 @@ export function createStack(options: StackOptions = {}) {
       now.phase = 'loaded'
       fire(now, 'load', { ...now.query })
       if (top.value === now) fire(now, 'show')
+      // what this opening did not read was sent for it alone
+      dropAhead()
     } else if (now.phase === 'loaded') {
       fire(now, 'show')
     }

@@ -88,3 +88,33 @@ describe('LazyImage sizes', () => {
     ).toBeUndefined()
   })
 })
+
+describe('LazyImage stand-in', () => {
+  const shown = $api.getImage('fedcba9876543210fedcba9876543210.png')
+
+  async function loadedAs(src: string, copy: string): Promise<void> {
+    const card = mount(LazyImage, { props: { src } })
+    const img = card.find('img')
+    Object.defineProperty(img.element, 'currentSrc', { value: copy })
+    await img.trigger('load')
+  }
+
+  it('shows the copy another box has shown while its own width comes, and drops it once that is in', async () => {
+    await loadedAs(shown, `${shown}?w=360`)
+    const detail = mount(LazyImage, { props: { src: shown, priority: true } })
+    const [standIn, own] = detail.findAll('img')
+    expect(standIn.attributes()).toMatchObject({ src: `${shown}?w=360`, alt: '', 'aria-hidden': 'true' })
+    expect(own.attributes('srcset')).toContain(`${shown}?w=1080`)
+    await own.trigger('load')
+    expect(detail.findAll('img')).toHaveLength(1)
+  })
+
+  it('has none for a picture not shown yet, nor once its own copy has failed', async () => {
+    const unseen = $api.getImage('00000000000000000000000000000000.png')
+    expect(mount(LazyImage, { props: { src: unseen } }).findAll('img')).toHaveLength(1)
+    await loadedAs(shown, `${shown}?w=360`)
+    const detail = mount(LazyImage, { props: { src: shown } })
+    await detail.findAll('img')[1].trigger('error')
+    expect(detail.findAll('img').map((img) => img.attributes('src'))).toEqual([staticUrl(DEFAULT_PICTURE)])
+  })
+})

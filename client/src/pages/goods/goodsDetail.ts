@@ -1,4 +1,5 @@
 // Goods detail rules: the review head line and the buy-now entry.
+import { $api } from '@/api/catalogue'
 import type { Goods } from '@/api/records'
 import type { GoodsEntry } from '@/pages/order/sureOrder'
 
@@ -29,4 +30,9 @@ export function buyNowEntry(good: Goods, specIndex: number, num: number): GoodsE
 // a plain deep copy: the record may be a reactive proxy
 function toPlain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
+}
+
+/** the goods request, sent as the detail opens, before its code has come in (see app/stack.ts) */
+export function sendGoodsRequest(query: Record<string, string>) {
+  return $api.getGoodsDetail({ id: query.id ?? '' })
 }

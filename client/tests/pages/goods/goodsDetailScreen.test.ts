@@ -6,7 +6,9 @@ import { useOpenerChannel } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
 import { currentToast } from '@/platform/toast'
 import GoodsDetail from '@/pages/goods/goodsDetail.vue'
-import { advance, api, mountScreen, reply, server, type ScreenHarness } from '../../harness'
+import { advance, api, mountScreen, reply, server, useBackEnd, type ScreenHarness } from '../../harness'
+import { sendAhead } from '@/api/ahead'
+import { sendGoodsRequest } from '@/pages/goods/goodsDetail'
 import { account, fakeTimers, goods, signedIn } from '../../components/goods/fixtures'
 
 const platform = vi.hoisted(() => ({ previewImage: vi.fn(), makePhoneCall: vi.fn() }))
@@ -68,6 +70,15 @@ describe('goods detail', () => {
     expect(desc).toContain('产地直采')
     expect(desc).not.toMatch(/onerror|javascript:/)
     expect((h.top().find('.detail__pic').element as HTMLElement).style.height).not.toBe('0px')
+  })
+
+  it('reads the goods reply sent as it opened instead of asking again', async () => {
+    const handlers = backEnd()
+    useBackEnd(...handlers)
+    sendAhead(sendGoodsRequest, { id: '12' })
+    const h = await mountScreen('pages/goods/goodsDetail', GoodsDetail, { query: { id: 12 }, storage: signedIn, handlers })
+    expect(h.requestsTo('api/goodInfo/info/12')).toHaveLength(1)
+    expect(h.top().find('.detail__name').text()).toBe('明前龙井礼盒')
   })
 
   it.each([
