@@ -24,6 +24,33 @@ export interface ActivityGroup {
   attr: ActivityChoice[]
 }
 
+/**
+ * The specification groups of some activities and each group's choices, in their order; a choice
+ * carries the specification behind it. The app's listing and the shop's console read the same.
+ */
+export async function choicesOf(db: Db, activityIds: number[]) {
+  const groups =
+    activityIds.length === 0
+      ? []
+      : await db.selectFrom('activitySpecGroups').selectAll().where('activityId', 'in', activityIds).orderBy('sort').orderBy('id').execute()
+  const choices =
+    groups.length === 0
+      ? []
+      : await db
+          .selectFrom('activityChoices as c')
+          .innerJoin('goodSpecs as s', 's.id', 'c.specId')
+          .select(['c.id', 'c.groupId', 'c.title', 'c.sort', 's.id as specId', 's.name', 's.priceFen', 's.stock'])
+          .where(
+            'c.groupId',
+            'in',
+            groups.map((g) => g.id),
+          )
+          .orderBy('c.sort')
+          .orderBy('c.id')
+          .execute()
+  return { groups, choices }
+}
+
 async function loadActivities(db: Db, where: { type?: number; id?: number }) {
   let q = db
     .selectFrom('activities as a')
@@ -48,32 +75,10 @@ async function loadActivities(db: Db, where: { type?: number; id?: number }) {
   if (where.id !== undefined) q = q.where('a.id', '=', where.id)
   const acts = await q.orderBy('a.sort').orderBy('a.id').execute()
   if (acts.length === 0) return []
-  const groups = await db
-    .selectFrom('activitySpecGroups')
-    .selectAll()
-    .where(
-      'activityId',
-      'in',
-      acts.map((a) => a.id),
-    )
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const choices =
-    groups.length === 0
-      ? []
-      : await db
-          .selectFrom('activityChoices as c')
-          .innerJoin('goodSpecs as s', 's.id', 'c.specId')
-          .select(['c.id', 'c.groupId', 'c.title', 'c.sort', 's.id as specId', 's.name', 's.priceFen', 's.stock'])
-          .where(
-            'c.groupId',
-            'in',
-            groups.map((g) => g.id),
-          )
-          .orderBy('c.sort')
-          .orderBy('c.id')
-          .execute()
+  const { groups, choices } = await choicesOf(
+    db,
+    acts.map((a) => a.id),
+  )
   return acts.map((a) => {
     const guige: ActivityGroup[] = groups
       .filter((g) => g.activityId === a.id)

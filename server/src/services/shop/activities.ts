@@ -2,6 +2,7 @@ import type { Static } from 'typebox'
 import type { ActivitiesQuery, ActivityInput } from '@norvane/contract'
 import type { Db } from '../../db/index.js'
 import { inTx } from '../../db/transaction.js'
+import { choicesOf } from '../activities.js'
 import { invalid, notFound } from '../errors.js'
 import { formatTime } from '../time.js'
 import { pictureUrl } from './goods.js'
@@ -33,28 +34,7 @@ async function recordsOf(db: Db, ids: number[]) {
     .select(['a.id', 'a.goodId', 'a.type', 'a.listPriceFen', 'a.startAtMs', 'a.endAtMs', 'a.sort', 'g.goodName', 'g.goodPic'])
     .where('a.id', 'in', ids)
     .execute()
-  const groups = await db
-    .selectFrom('activitySpecGroups')
-    .selectAll()
-    .where('activityId', 'in', ids)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const choices =
-    groups.length === 0
-      ? []
-      : await db
-          .selectFrom('activityChoices as c')
-          .innerJoin('goodSpecs as s', 's.id', 'c.specId')
-          .select(['c.groupId', 'c.specId', 'c.title', 's.name', 's.priceFen', 's.stock'])
-          .where(
-            'c.groupId',
-            'in',
-            groups.map((g) => g.id),
-          )
-          .orderBy('c.sort')
-          .orderBy('c.id')
-          .execute()
+  const { groups, choices } = await choicesOf(db, ids)
   const now = Date.now()
   const byId = new Map(
     acts.map((a) => {
