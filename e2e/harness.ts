@@ -149,6 +149,12 @@ export async function openPath(page: Page, baseUrl: string, target = 'pages/inde
   await page.locator('#launch:not(.is-gone)').waitFor({ state: 'detached', timeout: 15_000 })
 }
 
+/** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
+export async function reopenPath(page: Page, baseUrl: string, target: string): Promise<void> {
+  await page.goto('about:blank')
+  await openPath(page, baseUrl, target)
+}
+
 /** the screen on top */
 export function onTop(page: Page): Locator {
   return page.locator(top())

@@ -64,7 +64,7 @@ export async function payInSheet(page: Page, button: '确认支付' | '取消' =
   await sheet.getByRole('button', { name: button, exact: true }).click()
 }
 
-interface GoodsRecord {
+export interface GoodsRecord {
   goodInfoId: number
   goodName: string
   goodSpecificationsList: { specificationsId: number }[]
@@ -81,6 +81,24 @@ interface ReviewPage {
 }
 
 /** The records the gallery and the every-screen checks open screens with. */
+export interface Receiver {
+  receiver: string
+  address: string
+  mobile: string
+}
+
+/** Orders one goods' first specification at once (no cart), to be paid by Alipay; the reply carries the order's id. */
+export function buyNow(baseUrl: string, token: string, goods: GoodsRecord, to: Receiver, num = 1): Promise<Envelope<number>> {
+  return call<number>(baseUrl, 'POST', 'api/order/newInsert', token, {
+    couponId: '',
+    goodInfoId: goods.goodInfoId,
+    specificationsId: goods.goodSpecificationsList[0].specificationsId,
+    num,
+    payPassword: '',
+    order: { paymentMethod: 3, receiver: to.receiver, receiverAddress: to.address, receiverNo: to.mobile, mark: '', password: '' },
+  })
+}
+
 export interface ShopFixtures {
   token: string
   goodsId: number
@@ -151,21 +169,7 @@ export async function prepareShop(server: RunningServer, mobile = SHOPKEEPER): P
   }
 
   const place = (g: GoodsRecord, num = 1) =>
-    api<number>('POST', 'api/order/newInsert', {
-      couponId: '',
-      goodInfoId: g.goodInfoId,
-      specificationsId: g.goodSpecificationsList[0].specificationsId,
-      num,
-      payPassword: '',
-      order: {
-        paymentMethod: 3,
-        receiver: '陈店长',
-        receiverAddress: '广东省深圳市南山区科技园科发路8号',
-        receiverNo: mobile,
-        mark: '',
-        password: '',
-      },
-    })
+    must(buyNow(base, token, g, { receiver: '陈店长', address: '广东省深圳市南山区科技园科发路8号', mobile }, num), 'buy now')
   const pay = async (orderId: number) => {
     const payload = await api<string>('POST', 'ali/appPay', { orderId })
     await must(call(base, 'POST', 'sandbox/confirm', '', { provider: 'alipay', payload }), 'sandbox payment')

@@ -3,17 +3,21 @@
 // reviews; a second paid order is refunded and found under "退款成功".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasText, onTop, useApp, waitForTop } from '../harness'
+import { hasText, onTop, reopenPath, useApp, waitForTop } from '../harness'
 import { smallPng } from '../pictures'
-import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPPER, signInOnScreen } from '../shop'
+import {
+  buyNow,
+  call as shopCall,
+  type GoodsRecord,
+  admin as shopAdmin,
+  DEMO_PASSWORD as PASSWORD,
+  payInSheet,
+  SHOPPER,
+  signInOnScreen,
+} from '../shop'
 
 const app = useApp()
 
-interface GoodsRecord {
-  goodInfoId: number
-  goodName: string
-  goodSpecificationsList: { specificationsId: number }[]
-}
 interface OrderRecord {
   orderId: number
   orderNo: string
@@ -32,36 +36,22 @@ const call = <T>(method: string, path: string, token: string, body?: unknown) =>
 
 const admin = (...args: string[]) => shopAdmin(app.server, ...args)
 
-/** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
-async function reopen(page: Page, target: string): Promise<void> {
-  await page.goto('about:blank')
-  await app.open(page, target)
+const reopen = (page: Page, target: string) => reopenPath(page, app.server.baseUrl, target)
+
+async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
+  const placed = await buyNow(app.server.baseUrl, token, goods, {
+    receiver: '林小满',
+    address: '浙江省杭州市西湖区文三路1号',
+    mobile: SHOPPER,
+  })
+  expect(placed.code, placed.msg).toBe(200)
+  return placed.data
 }
 
 async function attachPicture(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await onTop(page).locator('.upload-tile').first().click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: smallPng })
-}
-
-async function placeOrder(token: string, goods: GoodsRecord): Promise<number> {
-  const placed = await call<number>('POST', 'api/order/newInsert', token, {
-    couponId: '',
-    goodInfoId: goods.goodInfoId,
-    specificationsId: goods.goodSpecificationsList[0].specificationsId,
-    num: 1,
-    payPassword: '',
-    order: {
-      paymentMethod: 3,
-      receiver: '林小满',
-      receiverAddress: '浙江省杭州市西湖区文三路1号',
-      receiverNo: SHOPPER,
-      mark: '',
-      password: '',
-    },
-  })
-  expect(placed.code, placed.msg).toBe(200)
-  return placed.data
 }
 
 /** From the order list's "待付款" tab into the order's detail, then through the sandbox payment. */

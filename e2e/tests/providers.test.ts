@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startFakeProviders, type FakeProviders } from '../../server/src/fakes/index'
-import { hasText, launchBrowser, onTop, openPath, PHONE, startServer, waitForTop, type RunningServer } from '../harness'
-import { admin, call as shopCall, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
+import { hasText, launchBrowser, onTop, PHONE, reopenPath, startServer, waitForTop, type RunningServer } from '../harness'
+import { admin, buyNow, call as shopCall, type GoodsRecord, DEMO_PASSWORD as PASSWORD, SHOPPER, signInOnScreen } from '../shop'
 
 let fakes: FakeProviders
 let server: RunningServer
@@ -27,16 +27,13 @@ afterAll(async () => {
   await fakes?.close()
 })
 
-interface GoodsRecord {
-  goodInfoId: number
-  goodSpecificationsList: { specificationsId: number }[]
-}
 interface OrderRecord {
   orderNo: string
   orderStatus: number
 }
 
 const call = <T>(method: string, path: string, token: string, body?: unknown) => shopCall<T>(server.baseUrl, method, path, token, body)
+const reopen = (page: Page, target: string) => reopenPath(page, server.baseUrl, target)
 
 async function signedInPage(): Promise<{ page: Page; token: string }> {
   const context = await browser.newContext({ ...PHONE })
@@ -50,29 +47,9 @@ async function signedInPage(): Promise<{ page: Page; token: string }> {
 async function placeOrder(token: string): Promise<number> {
   const star = (await call<GoodsRecord[]>('GET', 'api/goodInfo/list?goodHot=1&hasOnline=1', token)).data
   const goods = star.find((g) => g.goodSpecificationsList.length > 0)!
-  const placed = await call<number>('POST', 'api/order/newInsert', token, {
-    couponId: '',
-    goodInfoId: goods.goodInfoId,
-    specificationsId: goods.goodSpecificationsList[0].specificationsId,
-    num: 1,
-    payPassword: '',
-    order: {
-      paymentMethod: 3,
-      receiver: '林小满',
-      receiverAddress: '浙江省杭州市西湖区文三路1号',
-      receiverNo: SHOPPER,
-      mark: '',
-      password: '',
-    },
-  })
+  const placed = await buyNow(server.baseUrl, token, goods, { receiver: '林小满', address: '浙江省杭州市西湖区文三路1号', mobile: SHOPPER })
   expect(placed.code, placed.msg).toBe(200)
   return placed.data
-}
-
-/** A fresh load of the app at a page address. */
-async function reopen(page: Page, target: string): Promise<void> {
-  await page.goto('about:blank')
-  await openPath(page, server.baseUrl, target)
 }
 
 /** From the unpaid order's detail through the provider's cashier, back to the detail. */

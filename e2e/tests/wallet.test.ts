@@ -4,7 +4,7 @@
 // balance opened by its address, with Home's expiry warning kept for Home.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { hasText, onTop, useApp, waitForTop } from '../harness'
+import { hasText, onTop, reopenPath, useApp, waitForTop } from '../harness'
 import { tapBack } from '../gestures'
 import { smallPng } from '../pictures'
 import { call as shopCall, admin as shopAdmin, DEMO_PASSWORD as PASSWORD, payInSheet, SHOPKEEPER, SHOPPER, signInOnScreen } from '../shop'
@@ -58,8 +58,7 @@ async function dismissWarning(page: Page): Promise<void> {
 
 /** A fresh load of the app at a page address: a hash-only change would read as the browser's back. */
 async function reopen(page: Page, target: string): Promise<void> {
-  await page.goto('about:blank')
-  await app.open(page, target)
+  await reopenPath(page, app.server.baseUrl, target)
   await dismissWarning(page)
 }
 
