@@ -1,8 +1,7 @@
 // Pictures the journeys upload: the server tests' tiny PNG, and an oversized one made with sharp.
-import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 
-export const smallPng = readFileSync(new URL('../server/tests/fixtures/picture.png', import.meta.url))
+export { fixturePng as smallPng } from '../server/tests/fixtures/picture'
 
 /** A flat brand-red PNG of that size. */
 export function largePng(width: number, height: number): Promise<Buffer> {

@@ -64,8 +64,7 @@ export async function makeApp(overrides: Partial<Settings> = {}, deps: AppDeps =
   }
 }
 
-/** A tiny real PNG (8 × 8, red and yellow halves) for the upload tests and the journeys. */
-export const fixturePng = fs.readFileSync(new URL('./fixtures/picture.png', import.meta.url))
+export { fixturePng } from './fixtures/picture.js'
 
 /** A multipart body of one picture file under `field`, as a browser's form sends it. */
 export function multipart(bytes: Buffer, field = 'file') {
