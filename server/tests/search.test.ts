@@ -114,15 +114,18 @@ describe('name search', () => {
   })
 })
 
-// A shop of random names over a small alphabet, so one- and two-character terms match many goods
-// (the page walks the goods in order) or few (it sorts the matches), checked against the rule
-// itself: a substring of the name, ASCII letters in any case, online goods only.
+// A shop of random names over a small alphabet, most of them holding one common word, so terms of
+// any length match many goods (the page walks the goods in order) or few (it sorts the matches),
+// checked against the rule itself: a substring of the name, ASCII letters in any case, online goods
+// only.
 describe('name search against the rule, over every order, filter and page', () => {
   const ALPHABET = ['米', '米', '米', '大', '茶', '机', 'A', 'a', 'b', '%', '_', ' ']
   let shop: Goods[] = []
   let seed = 11
   const rand = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647
-  const randomName = () => Array.from({ length: 1 + Math.floor(rand() * 7) }, () => ALPHABET[Math.floor(rand() * ALPHABET.length)]).join('')
+  const randomLetters = () =>
+    Array.from({ length: 1 + Math.floor(rand() * 7) }, () => ALPHABET[Math.floor(rand() * ALPHABET.length)]).join('')
+  const randomName = () => (rand() < 0.7 ? `${randomLetters()}有机米${randomLetters()}` : randomLetters())
   const randomGoods = () =>
     goods(randomName(), {
       goodType: Math.floor(rand() * 3),
@@ -139,7 +142,28 @@ describe('name search against the rule, over every order, filter and page', () =
     shop = await addGoods(t.app.db, Array.from({ length: 400 }, randomGoods))
   })
 
-  const TERMS = ['米', 'a', 'B', '%', '_', ' ', '大米', 'aB', '%_', '米 ', '茶机米', 'ab%', '_%a', 'a a', '米米米米', '鱼', '']
+  const TERMS = [
+    '米',
+    'a',
+    'B',
+    '%',
+    '_',
+    ' ',
+    '大米',
+    'aB',
+    '%_',
+    '米 ',
+    '茶机米',
+    'ab%',
+    '_%a',
+    'a a',
+    '米米米米',
+    '鱼',
+    '',
+    '有机米',
+    '机米a',
+    '有机米米',
+  ]
   const ORDERS: Record<string, string>[] = [
     {},
     { sortField: '1', sortType: '1' },
@@ -169,13 +193,19 @@ describe('name search against the rule, over every order, filter and page', () =
       for (const order of ORDERS)
         for (const filter of FILTERS) {
           const want = expected(goodName, order, filter)
-          for (const current of [1, 2, 9]) {
-            const r = await list({ goodName, ...order, ...filter, size: '3', current: String(current) })
-            const context = JSON.stringify({ goodName, order, filter, current })
+          // Pages 1, 2 and 9 of three, and a deep one of ten (offset 150).
+          for (const [current, size] of [
+            [1, 3],
+            [2, 3],
+            [9, 3],
+            [16, 10],
+          ]) {
+            const r = await list({ goodName, ...order, ...filter, size: String(size), current: String(current) })
+            const context = JSON.stringify({ goodName, order, filter, current, size })
             expect(
               r.records.map((g) => g.goodInfoId),
               context,
-            ).toEqual(want.slice((current - 1) * 3, current * 3))
+            ).toEqual(want.slice((current - 1) * size, current * size))
             expect(r.total, context).toBe(want.length)
           }
         }

@@ -1,4 +1,4 @@
-// Kept by database triggers on `goods` (migration 2026-12-24-10): never written by the services.
+// Kept by database triggers on `goods` (migrations 2026-12-24-10 and -60): never written by the services.
 
 /** Every distinct one- and two-character piece of each goods' lowered name. */
 export interface GoodsNameGramTable {
@@ -24,8 +24,17 @@ export interface GoodsNameSearchTable {
   goodName: string
 }
 
+/** One row (id 1): `n` changes with every change of the goods a name search can find. */
+export interface GoodsNamesVersionTable {
+  id: number
+  n: number
+  /** PostgreSQL: the transaction that last changed `n`, so it changes once per transaction. */
+  writer: number | null
+}
+
 export interface SearchTables {
   goodsNameSearch: GoodsNameSearchTable
   goodsNameGrams: GoodsNameGramTable
   goodsCounts: GoodsCountTable
+  goodsNamesVersion: GoodsNamesVersionTable
 }

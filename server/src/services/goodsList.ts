@@ -1,9 +1,10 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { containsPattern, containsText } from '../db/text.js'
 import { goodsRecords, LIST_COLUMNS } from './catalogue.js'
+import { keptCountsOf } from './keptCounts.js'
 
 export interface GoodsFilter {
   goodType?: number
@@ -31,13 +32,21 @@ const lowered = (term: string) => sql<string>`lower(${term})`
 // Columns as plain references, so one filter and one order serve queries over goods joined to either index.
 const goodsColumn = (name: keyof Database['goods']) => sql.ref<number>(`goods.${name}`)
 
-function filtered<TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter): GoodsQuery<TB, O> {
-  let out = q.where(goodsColumn('hasOnline'), '=', 1)
-  if (f.goodTypeId !== undefined) out = out.where(goodsColumn('goodTypeId'), '=', f.goodTypeId)
-  if (f.secondGoodTypeId !== undefined) out = out.where(goodsColumn('secondGoodTypeId'), '=', f.secondGoodTypeId)
-  if (f.goodType !== undefined) out = out.where(goodsColumn('goodType'), '=', f.goodType)
-  return out
+/** The filter's condition: online goods of its kind and categories. */
+function ofFilter(f: GoodsFilter): RawBuilder<SqlBool> {
+  const equal = (name: keyof Database['goods'], value: number) => sql<SqlBool>`${goodsColumn(name)} = ${value}`
+  return sql<SqlBool>`${sql.join(
+    [
+      equal('hasOnline', 1),
+      ...(f.goodTypeId !== undefined ? [equal('goodTypeId', f.goodTypeId)] : []),
+      ...(f.secondGoodTypeId !== undefined ? [equal('secondGoodTypeId', f.secondGoodTypeId)] : []),
+      ...(f.goodType !== undefined ? [equal('goodType', f.goodType)] : []),
+    ],
+    sql` and `,
+  )}`
 }
+
+const filtered = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter): GoodsQuery<TB, O> => q.where(ofFilter(f))
 
 /**
  * The order of the screens. `sortMatches` sorts the goods found from a name index: the keys are
@@ -56,12 +65,15 @@ interface Counts {
   matches: number
   /** Online goods of the filter's kind and categories. */
   goods: number
-  /** Online goods of any kind and category whose lowered name holds the term. */
+  /**
+   * Goods of any kind and category whose lowered name holds the term: the ones a name index gives
+   * (online ones for a short term, every one for a long term).
+   */
   pieces: number
 }
 
-/** The counters for a term of at most two characters ('' = none), in one read. */
-async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts> {
+/** The counters for a term of at most two characters ('' = none), and the names' version, in one read. */
+async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & { version: number }> {
   const row = await db
     .selectFrom('goodsCounts')
     .select((eb) => {
@@ -76,22 +88,24 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts> {
         sum(eb.and([ofTerm, inFilter])).as('matches'),
         sum(eb.and([eb('gram', '=', ''), inFilter])).as('goods'),
         sum(ofTerm).as('pieces'),
+        eb.selectFrom('goodsNamesVersion').select('n').where('id', '=', 1).as('version'),
       ]
     })
     .where('gram', 'in', [sql<string>`''`, lowered(term)])
     .executeTakeFirstOrThrow()
-  return { matches: Number(row.matches), goods: Number(row.goods), pieces: Number(row.pieces) }
+  return { matches: Number(row.matches), goods: Number(row.goods), pieces: Number(row.pieces), version: Number(row.version) }
 }
 
 /**
- * The filter's goods that match a term of three or more characters, found from the trigram index
- * first (on SQLite a cross join keeps the planner from walking a goods index instead).
+ * The goods of any kind, category or state whose lowered name holds a term of three or more
+ * characters, found from the trigram index first (on SQLite a cross join keeps the planner from
+ * walking a goods index instead).
  */
-function longTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, object> {
+function holdingLongTerm(db: Db, term: string): GoodsQuery<never, object> {
   if (isPostgres(db)) {
     // The function yields the columns the lists filter and sort by, under the goods' own names.
     const found = db.selectFrom(sql`goods_name_matches(${containsPattern(term)})`.as('goods'))
-    return filtered(found as unknown as GoodsQuery<never, object>, f)
+    return found
   }
   const phrase = `"${term.replace(/"/g, '""')}"`
   const found = db
@@ -100,14 +114,26 @@ function longTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<never
     .whereRef('goods.id', '=', 'goodsNameSearch.rowid')
     .where(sql<boolean>`${sql.table('goodsNameSearch')} match ${phrase}`)
   // The trigram match folds more letters than SQLite's lower() does: the name decides.
-  return filtered(found, f).where(containsText('goods.goodName', term))
+  return found.where(containsText('goods.goodName', term))
+}
+
+/** A long term's matches in the filter and in all, from one pass over the trigram index's goods. */
+async function longTermCounts(db: Db, f: GoodsFilter, term: string, version: number): Promise<Omit<Counts, 'goods'>> {
+  const key = JSON.stringify([term, f.goodType, f.goodTypeId, f.secondGoodTypeId])
+  return keptCountsOf<Omit<Counts, 'goods'>>(db).get(key, version, async () => {
+    const row = await holdingLongTerm(db, term)
+      .select((eb) => [eb.fn.countAll<number>().filterWhere(ofFilter(f)).as('matches'), eb.fn.countAll<number>().as('pieces')])
+      .executeTakeFirstOrThrow()
+    return { matches: Number(row.matches), pieces: Number(row.pieces) }
+  })
 }
 
 const pieceIds = (db: Db, term: string) =>
   db.selectFrom('goodsNameGrams').select('goodsNameGrams.goodId').where('goodsNameGrams.gram', '=', lowered(term))
 
-/** The filter's goods whose name holds a term of one or two characters, found from the pieces. */
-function shortTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, object> {
+/** The filter's goods whose name holds the term, found from a name index. */
+function fromNameIndex(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, object> {
+  if (!isShort(term)) return filtered(holdingLongTerm(db, term), f)
   // PostgreSQL would hash the whole goods table for a few hundred pieces; an array of ids it
   // looks up one by one.
   if (isPostgres(db))
@@ -117,18 +143,23 @@ function shortTermMatches(db: Db, f: GoodsFilter, term: string): GoodsQuery<neve
 }
 
 /**
- * A short term's page takes the cheaper of two exact ways, from counters: walk the goods of the
+ * A term's page takes the cheaper of two exact ways, from the counts: walk the goods of the
  * filter in order keeping the matching ones (about (offset + size) × goods ÷ matches steps), or
- * sort every goods whose name holds the term, of any kind and category (pieces steps). Measured
- * at 100 000 goods, a step of the walk costs about twenty of the other on SQLite and about one on
- * PostgreSQL.
+ * sort every goods a name index gives (pieces steps). Measured at 100 000 goods, a step of the
+ * walk costs about twenty of the other on SQLite and about one on PostgreSQL for a short term
+ * (each step looks up a piece), and half of one on both for a long term (each step tests a name
+ * the goods index has just led to, where sorting looks each goods up from the trigram index).
  */
-function walkIsCheaper(db: Db, f: GoodsFilter, c: Counts): boolean {
-  return (isPostgres(db) ? 1 : 20) * (f.offset + f.limit) * c.goods < c.matches * c.pieces
+function walkIsCheaper(db: Db, f: GoodsFilter, term: string, c: Counts): boolean {
+  const stepCost = !isShort(term) ? 0.5 : isPostgres(db) ? 1 : 20
+  return stepCost * (f.offset + f.limit) * c.goods < c.matches * c.pieces
 }
 
+/** The filter's goods whose name holds the term, tested one by one as a goods index yields them. */
 function walkInOrder(db: Db, f: GoodsFilter, term: string) {
-  return filtered(db.selectFrom('goods'), f).where((eb) =>
+  const goods = filtered(db.selectFrom('goods'), f)
+  if (!isShort(term)) return goods.where(containsText('goods.goodName', term))
+  return goods.where((eb) =>
     eb.exists(
       eb
         .selectFrom('goodsNameGrams')
@@ -145,33 +176,22 @@ const pageOf = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilt
 type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
 
 /**
- * The page's ids (a list, or a query the page's rows are then read with in the same statement)
- * and the total over all pages, reading no rows of the goods the page skips.
+ * The page's ids (as a query the page's rows are then read with in the same statement) and the
+ * total over all pages, reading no rows of the goods the page skips.
  */
-async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[] | IdQuery; total: number }> {
+async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: IdQuery | null; total: number }> {
   const term = f.goodName
-  if (term !== undefined && !isShort(term)) {
-    // One pass over the matches gives the page and, beside it, their number.
-    const rows = await pageOf(
-      longTermMatches(db, f, term).select([goodsColumn('id').as('id'), sql<number>`count(*) over ()`.as('n')]),
-      f,
-      true,
-    ).execute()
-    if (rows.length > 0 || f.offset === 0) return { ids: rows.map((r) => r.id), total: Number(rows[0]?.n ?? 0) }
-    const all = await longTermMatches(db, f, term)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    return { ids: [], total: Number(all.n) }
-  }
-  const counts = await counted(db, f, term ?? '')
+  const long = term !== undefined && !isShort(term)
+  const { version, ...read } = await counted(db, f, long ? '' : (term ?? ''))
+  const counts = long ? { goods: read.goods, ...(await longTermCounts(db, f, term, version)) } : read
   const total = counts.matches
-  if (f.offset >= total) return { ids: [], total }
+  if (f.offset >= total) return { ids: null, total }
   const found =
     term === undefined
       ? pageOf(filtered(db.selectFrom('goods'), f), f)
-      : walkIsCheaper(db, f, counts)
+      : walkIsCheaper(db, f, term, counts)
         ? pageOf(walkInOrder(db, f, term), f)
-        : pageOf(shortTermMatches(db, f, term), f, true)
+        : pageOf(fromNameIndex(db, f, term), f, true)
   // The statement that reads the rows takes the ids whichever index found them.
   return { ids: found.select(goodsColumn('id').as('id')) as unknown as IdQuery, total }
 }
@@ -179,7 +199,7 @@ async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: number[] | IdQuer
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
   const { ids, total } = await pageIds(db, f)
-  if (Array.isArray(ids) && ids.length === 0) return { records: [], total }
+  if (!ids) return { records: [], total }
   const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
   return { records: await goodsRecords(db, rows), total }
 }

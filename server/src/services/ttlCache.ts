@@ -1,3 +1,5 @@
+import { SingleFlight } from './singleFlight.js'
+
 /**
  * A small time-bounded cache. Catalogue pages are read far more often than goods change, and a
  * list page a couple of seconds old is fine to show; ttlMs 0 turns it off.
@@ -6,7 +8,7 @@ export class TtlCache<V> {
   private readonly entries = new Map<string, { at: number; value: V }>()
   // Values being made: every caller asking for the key meanwhile waits for the same one, so a slow
   // page that expires under load is read once, not once per waiting request.
-  private readonly making = new Map<string, Promise<V>>()
+  private readonly making = new SingleFlight<V>()
 
   constructor(
     private readonly ttlMs: number,
@@ -25,23 +27,17 @@ export class TtlCache<V> {
     const now = Date.now()
     const hit = this.entries.get(key)
     if (hit && now - hit.at < this.ttlMs) return hit.value
-    const pending = this.making.get(key)
-    if (pending) return pending
-    const made = make().then((value) => {
-      this.entries.delete(key)
-      if (this.entries.size >= this.maxEntries) {
-        const oldest = this.entries.keys().next().value
-        if (oldest !== undefined) this.entries.delete(oldest)
-      }
-      this.entries.set(key, { at: now, value })
-      return value
-    })
-    this.making.set(key, made)
-    try {
-      return await made
-    } finally {
-      this.making.delete(key)
-    }
+    return this.making.run(key, () =>
+      make().then((value) => {
+        this.entries.delete(key)
+        if (this.entries.size >= this.maxEntries) {
+          const oldest = this.entries.keys().next().value
+          if (oldest !== undefined) this.entries.delete(oldest)
+        }
+        this.entries.set(key, { at: now, value })
+        return value
+      }),
+    )
   }
 
   clear(): void {
