@@ -110,6 +110,8 @@ export const CASES: [string, GoodsFilter][] = [
   ['search 2 chars, Latin (OI)', { ...SEARCH, goodName: 'OI' }],
   ['search 3 chars (龙井绿)', { ...SEARCH, goodName: '龙井绿' }],
   ['search 3 chars, common (精选大)', { ...SEARCH, goodName: '精选大' }],
+  ['search 3 chars, a tenth (礼盒装)', { ...SEARCH, goodName: '礼盒装' }],
+  ['search 3 chars, a tenth, offset 500 (礼盒装)', { ...SEARCH, goodName: '礼盒装', offset: 500 }],
   ['search 5 chars (五常有机大)', { ...SEARCH, goodName: '五常有机大' }],
   ['search Latin words (green tea)', { ...SEARCH, goodName: 'green tea' }],
   ['search, no match (不存在)', { ...SEARCH, goodName: '不存在' }],
@@ -133,7 +135,7 @@ async function measure(db: Db, size: number, rounds: number): Promise<void> {
     times.sort((a, b) => a - b)
     const fmt = (x: number) => x.toFixed(2).padStart(7)
     console.log(
-      `${String(size).padStart(6)}  ${name.padEnd(36)} p50 ${fmt(percentile(times, 50))} ms  p99 ${fmt(percentile(times, 99))} ms  total ${total}`,
+      `${String(size).padStart(6)}  ${name.padEnd(44)} p50 ${fmt(percentile(times, 50))} ms  p99 ${fmt(percentile(times, 99))} ms  total ${total}`,
     )
   }
 }

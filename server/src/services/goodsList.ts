@@ -102,11 +102,8 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & {
  * walking a goods index instead).
  */
 function holdingLongTerm(db: Db, term: string): GoodsQuery<never, object> {
-  if (isPostgres(db)) {
-    // The function yields the columns the lists filter and sort by, under the goods' own names.
-    const found = db.selectFrom(sql`goods_name_matches(${containsPattern(term)})`.as('goods'))
-    return found
-  }
+  // The function yields the columns the lists filter and sort by, under the goods' own names.
+  if (isPostgres(db)) return db.selectFrom(sql`goods_name_matches(${containsPattern(term)})`.as('goods'))
   const phrase = `"${term.replace(/"/g, '""')}"`
   const found = db
     .selectFrom('goodsNameSearch')
