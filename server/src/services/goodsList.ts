@@ -32,18 +32,15 @@ const lowered = (term: string) => sql<string>`lower(${term})`
 // Columns as plain references, so one filter and one order serve queries over goods joined to either index.
 const goodsColumn = (name: keyof Database['goods']) => sql.ref<number>(`goods.${name}`)
 
+/** What a filter may narrow the online goods by, each one to a value. */
+const FILTER_KEYS = ['goodType', 'goodTypeId', 'secondGoodTypeId'] as const
+
+const narrowing = (f: GoodsFilter) => FILTER_KEYS.flatMap((k) => (f[k] === undefined ? [] : [[k, f[k]] as const]))
+
 /** The filter's condition: online goods of its kind and categories. */
 function ofFilter(f: GoodsFilter): RawBuilder<SqlBool> {
   const equal = (name: keyof Database['goods'], value: number) => sql<SqlBool>`${goodsColumn(name)} = ${value}`
-  return sql<SqlBool>`${sql.join(
-    [
-      equal('hasOnline', 1),
-      ...(f.goodTypeId !== undefined ? [equal('goodTypeId', f.goodTypeId)] : []),
-      ...(f.secondGoodTypeId !== undefined ? [equal('secondGoodTypeId', f.secondGoodTypeId)] : []),
-      ...(f.goodType !== undefined ? [equal('goodType', f.goodType)] : []),
-    ],
-    sql` and `,
-  )}`
+  return sql<SqlBool>`${sql.join([equal('hasOnline', 1), ...narrowing(f).map(([k, v]) => equal(k, v))], sql` and `)}`
 }
 
 const filtered = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilter): GoodsQuery<TB, O> => q.where(ofFilter(f))
@@ -77,11 +74,7 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & {
   const row = await db
     .selectFrom('goodsCounts')
     .select((eb) => {
-      const inFilter = eb.and([
-        ...(f.goodTypeId !== undefined ? [eb('goodTypeId', '=', f.goodTypeId)] : []),
-        ...(f.secondGoodTypeId !== undefined ? [eb('secondGoodTypeId', '=', f.secondGoodTypeId)] : []),
-        ...(f.goodType !== undefined ? [eb('goodType', '=', f.goodType)] : []),
-      ])
+      const inFilter = eb.and(narrowing(f).map(([k, v]) => eb(k, '=', v)))
       const ofTerm = eb('gram', '=', lowered(term))
       const sum = (where: Expression<SqlBool>) => eb.fn.coalesce(eb.fn.sum<number>('n').filterWhere(where), sql<number>`0`)
       return [
@@ -114,15 +107,30 @@ function holdingLongTerm(db: Db, term: string): GoodsQuery<never, object> {
   return found.where(containsText('goods.goodName', term))
 }
 
-/** A long term's matches in the filter and in all, from one pass over the trigram index's goods. */
+interface MatchGroup {
+  hasOnline: number
+  goodType: number
+  goodTypeId: number
+  secondGoodTypeId: number
+  n: number
+}
+
+/**
+ * A long term's matches in the filter and in all. One pass over the trigram index's goods counts
+ * them per kind, category and state, so the count serves every list the term is searched in.
+ */
 async function longTermCounts(db: Db, f: GoodsFilter, term: string, version: number): Promise<Omit<Counts, 'goods'>> {
-  const key = JSON.stringify([term, f.goodType, f.goodTypeId, f.secondGoodTypeId])
-  return keptCountsOf<Omit<Counts, 'goods'>>(db).get(key, version, async () => {
-    const row = await holdingLongTerm(db, term)
-      .select((eb) => [eb.fn.countAll<number>().filterWhere(ofFilter(f)).as('matches'), eb.fn.countAll<number>().as('pieces')])
-      .executeTakeFirstOrThrow()
-    return { matches: Number(row.matches), pieces: Number(row.pieces) }
+  const groups = await keptCountsOf<MatchGroup[]>(db).get(term, version, async () => {
+    const keys = ['hasOnline', ...FILTER_KEYS] as const
+    const rows = await holdingLongTerm(db, term)
+      .select((eb) => [...keys.map((k) => goodsColumn(k).as(k)), eb.fn.countAll<number>().as('n')])
+      .groupBy(keys.map((k) => goodsColumn(k)))
+      .execute()
+    return rows.map((r) => ({ ...r, n: Number(r.n) }))
   })
+  const inFilter = (g: MatchGroup) => g.hasOnline === 1 && narrowing(f).every(([k, v]) => g[k] === v)
+  const sum = (list: MatchGroup[]) => list.reduce((n, g) => n + g.n, 0)
+  return { matches: sum(groups.filter(inFilter)), pieces: sum(groups) }
 }
 
 const pieceIds = (db: Db, term: string) =>
