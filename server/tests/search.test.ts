@@ -103,6 +103,27 @@ describe('name search', () => {
     expect(r.total).toBe(names.length)
   })
 
+  it('counts a three-character term over goods whose ids lie far apart', async () => {
+    const ids = [9_999, 10_000, 10_001, 20_000, 34_567]
+    const rows = ids.map((id) => ({
+      ...goods(`高山云雾茶 ${id}`, { salesNo: id }),
+      id,
+      goodPic: '',
+      goodDetails: '',
+      cutType: 0,
+      goodHot: 0,
+      createTime: '2026-12-24 10:00:00',
+    }))
+    await t.app.db.insertInto('goods').values(rows).execute()
+    try {
+      const r = await list({ goodName: '云雾茶', sortField: '1', sortType: '2', size: '2' })
+      expect(r.records.map((g) => g.goodInfoId)).toEqual([34_567, 20_000])
+      expect(r.total).toBe(ids.length)
+    } finally {
+      await t.app.db.deleteFrom('goods').where('id', 'in', ids).execute()
+    }
+  })
+
   it('narrows a search by goods type and finds a goods again once back online', async () => {
     expect((await list({ goodName: '有机', goodType: '1' })).records.map((g) => g.goodName)).toEqual(['有机绿茶'])
     await t.app.db.updateTable('goods').set({ hasOnline: 1 }).where('id', '=', offline.id).execute()

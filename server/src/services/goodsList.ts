@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.js'
 import { isPostgres } from '../db/dialect.js'
@@ -107,30 +108,41 @@ function holdingLongTerm(db: Db, term: string): GoodsQuery<never, object> {
   return found.where(containsText('goods.goodName', term))
 }
 
-interface MatchGroup {
-  hasOnline: number
-  goodType: number
-  goodTypeId: number
-  secondGoodTypeId: number
-  n: number
-}
+/** How many ids one slice of a long count on SQLite goes through. */
+const COUNT_SLICE_IDS = 10_000
 
 /**
- * A long term's matches in the filter and in all. One pass over the trigram index's goods counts
- * them per kind, category and state, so the count serves every list the term is searched in.
+ * A long term's matches in the filter and in all. SQLite serves nothing else while a statement
+ * runs, and counting a common term takes tens of milliseconds, so there the count goes through the
+ * goods in slices of ids and lets the requests that came meanwhile in between two slices.
  */
-async function longTermCounts(db: Db, f: GoodsFilter, term: string, version: number): Promise<Omit<Counts, 'goods'>> {
-  const groups = await keptCountsOf<MatchGroup[]>(db).get(term, version, async () => {
-    const keys = ['hasOnline', ...FILTER_KEYS] as const
-    const rows = await holdingLongTerm(db, term)
-      .select((eb) => [...keys.map((k) => goodsColumn(k).as(k)), eb.fn.countAll<number>().as('n')])
-      .groupBy(keys.map((k) => goodsColumn(k)))
-      .execute()
-    return rows.map((r) => ({ ...r, n: Number(r.n) }))
-  })
-  const inFilter = (g: MatchGroup) => g.hasOnline === 1 && narrowing(f).every(([k, v]) => g[k] === v)
-  const sum = (list: MatchGroup[]) => list.reduce((n, g) => n + g.n, 0)
-  return { matches: sum(groups.filter(inFilter)), pieces: sum(groups) }
+async function countLongTerm(db: Db, f: GoodsFilter, term: string): Promise<Omit<Counts, 'goods'>> {
+  const countOf = async (q: GoodsQuery<never, object>) => {
+    const row = await q
+      .select((eb) => [eb.fn.countAll<number>().filterWhere(ofFilter(f)).as('matches'), eb.fn.countAll<number>().as('pieces')])
+      .executeTakeFirstOrThrow()
+    return { matches: Number(row.matches), pieces: Number(row.pieces) }
+  }
+  if (isPostgres(db)) return countOf(holdingLongTerm(db, term))
+  const { top } = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirstOrThrow()
+  const rowid = sql.ref('goodsNameSearch.rowid')
+  const sum = { matches: 0, pieces: 0 }
+  for (let from = 0; from < Number(top ?? 0); from += COUNT_SLICE_IDS) {
+    if (from > 0) await nextTurn()
+    const slice = await countOf(holdingLongTerm(db, term).where(sql<boolean>`${rowid} > ${from} and ${rowid} <= ${from + COUNT_SLICE_IDS}`))
+    sum.matches += slice.matches
+    sum.pieces += slice.pieces
+  }
+  return sum
+}
+
+/** A long term's counts, kept while the goods it can find stay the same. */
+function longTermCounts(db: Db, f: GoodsFilter, term: string, version: number): Promise<Omit<Counts, 'goods'>> {
+  const key = JSON.stringify([term, ...narrowing(f)])
+  return keptCountsOf<Omit<Counts, 'goods'>>(db).get(key, version, () => countLongTerm(db, f, term))
 }
 
 const pieceIds = (db: Db, term: string) =>
