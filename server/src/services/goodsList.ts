@@ -23,7 +23,8 @@ export interface GoodsFilter {
 // A name term is matched as a substring of the name, `%` and `_` literally, Latin letters in any
 // case (db/text.ts). Its indexes (migration 2026-12-24-10) only narrow the goods to look at.
 // Terms of one or two characters have an exact table of name pieces with counters beside it;
-// longer ones the trigram index, checked against the name itself.
+// longer ones the trigram index, checked against the name itself, and a count made once and kept
+// while the goods a search can find stay the same (keptCounts.ts).
 
 type GoodsQuery<TB extends keyof Database, O> = SelectQueryBuilder<Database, 'goods' | TB, O>
 
