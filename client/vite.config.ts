@@ -7,8 +7,10 @@ import { lazyChunkMap } from './build/lazyChunks'
 import { serviceWorker } from './build/serviceWorker'
 import { clientOriginsFile } from './build/clientOrigins'
 import { svgIcons } from './build/vantIcons'
+import { pageStartScript } from './build/pageStart'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
+const pageStart = pageStartScript()
 
 export default defineConfig({
   base: './',
@@ -16,7 +18,8 @@ export default defineConfig({
     vue(),
     svgIcons(),
     lazyChunkMap(),
-    clientOriginsFile(),
+    pageStart,
+    clientOriginsFile(() => pageStart.api.hashes()),
     serviceWorker(),
     // .br and .gz beside every text file of the build, served as they are by the server
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|svg|json|webmanifest)$/ }),

@@ -4,7 +4,7 @@
 import type { Plugin } from 'vite'
 import { CLIENT_ORIGINS_FILE, type ClientOrigins } from '@norvane/contract'
 
-const REACHED: Record<keyof ClientOrigins, string[]> = {
+const REACHED: Record<Exclude<keyof ClientOrigins, 'script'>, string[]> = {
   // requests, the picture upload of a return, the tracking query
   connect: ['VITE_BASE_URL', 'VITE_EXT_BASE_URL', 'VITE_EXPRESS_QUERY_URL'],
   // stored pictures (baseUrl + imgs/) and the placeholder host
@@ -24,21 +24,22 @@ function originOf(name: string, value: string): string {
   return url.origin
 }
 
-export function clientOrigins(env: Record<string, string | undefined>): ClientOrigins {
+export function clientOrigins(env: Record<string, string | undefined>, scripts: string[] = []): ClientOrigins {
   const originsOf = (names: string[]) => [...new Set(names.filter((name) => env[name]).map((name) => originOf(name, env[name]!)))]
-  return { connect: originsOf(REACHED.connect), img: originsOf(REACHED.img), frame: originsOf(REACHED.frame) }
+  return { connect: originsOf(REACHED.connect), img: originsOf(REACHED.img), frame: originsOf(REACHED.frame), script: scripts }
 }
 
-export function clientOriginsFile(): Plugin {
-  let origins: ClientOrigins | undefined
+/** `inlineScripts`: the hashes of the scripts index.html runs inline, known once the build has begun */
+export function clientOriginsFile(inlineScripts: () => string[] = () => []): Plugin {
+  let env: Record<string, string | undefined> = {}
   return {
     name: 'norvane-client-origins',
     apply: 'build',
     configResolved(config) {
-      origins = clientOrigins(config.env)
+      env = config.env
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: CLIENT_ORIGINS_FILE, source: JSON.stringify(origins) + '\n' })
+      this.emitFile({ type: 'asset', fileName: CLIENT_ORIGINS_FILE, source: JSON.stringify(clientOrigins(env, inlineScripts())) + '\n' })
     },
   }
 }

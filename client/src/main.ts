@@ -12,15 +12,14 @@ import { registerServiceWorker } from './app/serviceWorker'
 import { whenIdle } from './app/idle'
 import { whenShownScreenIsIn } from './app/quiet'
 import { sendsAhead } from './api/ahead'
-import { sendGoodsRequest } from './pages/goods/goodsDetail'
+import { FIRST_REQUESTS } from './app/firstRequests'
 // Home opens on every start: shipped inside the entry, it need not wait for the entry to run and
 // then ask for its own chunk
 import './pages/index/index.vue'
 
 console.log('App Launch')
 
-// the detail's goods request needs none of its code: it goes out as the detail opens
-sendsAhead('pages/goods/goodsDetail', sendGoodsRequest)
+for (const first of FIRST_REQUESTS) sendsAhead(first.path, first.send)
 
 const initial = targetFromAddress(location.hash)
 const stack = activeStack.value

@@ -1,6 +1,7 @@
 // The Content-Security-Policy in a real browser: every screen, the deletion agreement's web view,
 // rich text with pictures and inline styles, a picked picture's preview and the sandbox payment
 // sheet run under the server's policy without one refusal.
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { onTop, top, useApp } from '../harness'
@@ -39,13 +40,15 @@ describe('under the Content-Security-Policy', () => {
     const page = await app.page()
     const policy = await watchPolicy(page)
 
-    // the page is served with the policy and starts without inline script
+    // the page is served with the policy, which names every script the page runs inline by its hash
     const res = await page.goto(base)
-    expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/)
+    const scriptSources = /(?:^|;)\s*script-src ([^;]*)/.exec(res?.headers()['content-security-policy'] ?? '')?.[1].split(/\s+/) ?? []
     const scripts = await page
       .locator('script')
-      .evaluateAll((all) => all.map((s) => ({ src: s.getAttribute('src'), type: s.getAttribute('type') })))
-    expect(scripts.filter((s) => !s.src && s.type !== 'application/json')).toEqual([])
+      .evaluateAll((all) => all.map((s) => ({ src: s.getAttribute('src'), type: s.getAttribute('type'), text: s.textContent ?? '' })))
+    const inline = scripts.filter((s) => !s.src && s.type !== 'application/json')
+    expect(inline.length).toBeGreaterThan(0)
+    expect(scriptSources).toEqual(["'self'", ...inline.map((s) => `'sha256-${createHash('sha256').update(s.text).digest('base64')}'`)])
 
     policy.doing('signing in')
     await signInOnScreen(page, base)

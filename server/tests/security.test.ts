@@ -14,6 +14,7 @@ const ORIGINS = {
   connect: ['https://api.shop.example', 'https://track.example:8443'],
   img: ['https://img.example'],
   frame: ['https://docs.example'],
+  script: ['sha256-' + 'A'.repeat(43) + '='],
 }
 
 beforeAll(async () => {
@@ -87,11 +88,11 @@ describe('every reply', () => {
 })
 
 describe("the page's policy", () => {
-  it('runs only scripts of its own origin and reaches the origins its build names', async () => {
+  it('runs only its own scripts and the inline ones its build names, and reaches the origins it names', async () => {
     const policy = policyOf((await get('/')).headers['content-security-policy'])
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", `'${ORIGINS.script[0]}'`],
       'script-src-attr': ["'none'"],
       'object-src': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
@@ -114,6 +115,7 @@ describe("the page's policy", () => {
       const policy = policyOf((await bare.app.inject({ method: 'GET', url: '/api/health' })).headers['content-security-policy'])
       expect(policy['connect-src']).toEqual(["'self'"])
       expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+      expect(policy['script-src']).toEqual(["'self'"])
     } finally {
       await bare.close()
     }
@@ -123,11 +125,13 @@ describe("the page's policy", () => {
     ['an address with a path', { connect: ['https://api.example/x'] }],
     ['something that would end the directive', { img: ["https://img.example; script-src 'unsafe-inline'"] }],
     ['not a list', { frame: 'https://docs.example' }],
+    ['a script source that is not a hash', { script: ["'unsafe-inline'"] }],
+    ['a hash that would end the directive', { script: ['sha256-' + 'A'.repeat(43) + "=; script-src 'unsafe-eval'"] }],
   ])('a build whose origins file holds %s is refused at start', async (_name, origins) => {
     const bad = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-dist-'))
     try {
       fs.writeFileSync(path.join(bad, CLIENT_ORIGINS_FILE), JSON.stringify(origins))
-      await expect(makeApp({ clientDist: bad })).rejects.toThrow(/must be a list of origins/)
+      await expect(makeApp({ clientDist: bad })).rejects.toThrow(/must be a list of (origins|sha256 hashes)/)
     } finally {
       fs.rmSync(bad, { recursive: true, force: true })
     }

@@ -4,6 +4,8 @@
 // A step without an answer ends such a sequence, and the replies after it are then never read.
 // Their failures stay with the reader that never comes instead of surfacing as unhandled
 // rejections: the request layer has logged each one already.
+import { dropSentByPage } from './sentByPage'
+
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown }
 
 /** Starts nothing itself: `sent` is already on its way. The returned reader resolves as `sent` did. */
@@ -36,8 +38,8 @@ export function senderOf(path: string): Sender | undefined {
   return senders.get(path)
 }
 
-export function sendAhead(send: Sender, query: Query): void {
-  const replies = send(query)
+/** `replies` are the page's own when it sent them already (see sentByPage.ts) */
+export function sendAhead(send: Sender, query: Query, replies: unknown = send(query)): void {
   // a failure nobody comes to read stays here, as with readLater
   if (replies instanceof Promise) replies.catch(() => undefined)
   waiting.set(send, { query: JSON.stringify(query), replies })
@@ -52,4 +54,5 @@ export function takeAhead<T>(send: (query: Query) => T, query: Query): T {
 
 export function dropAhead(): void {
   waiting.clear()
+  dropSentByPage()
 }

@@ -13,6 +13,27 @@ export function storedPictureSrcset(address: string): string | undefined {
   return PICTURE_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ')
 }
 
+// kept until they end: a picture nobody holds may be dropped while it is still coming
+const fetching = new Set<HTMLImageElement>()
+
+/**
+ * Fetches a stored picture at high priority as a box of these `sizes` will ask for it, so that the
+ * screen showing it next finds it in the browser's cache.
+ */
+export function fetchAhead(address: string, sizes: string): void {
+  const srcset = storedPictureSrcset(address)
+  if (!srcset) return
+  const img = new Image()
+  const done = () => fetching.delete(img)
+  img.addEventListener('load', done, { once: true })
+  img.addEventListener('error', done, { once: true })
+  fetching.add(img)
+  img.fetchPriority = 'high'
+  img.sizes = sizes
+  img.srcset = srcset
+  img.src = address
+}
+
 // The copy of each stored picture that was last shown, by its address: the browser holds it, so
 // another box showing the same picture can show this copy at once while its own width comes.
 const shownCopies = new Map<string, string>()

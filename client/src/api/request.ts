@@ -2,6 +2,7 @@
 // token and hands the response back as it came. Judging a reply (`code` 200) is the caller's work.
 import { settings } from '@/app/settings'
 import { getToken } from '@/app/session'
+import { requestStarted } from './inFlight'
 import { TRANSPORT_FAILURE_LOG, TransportFailure } from './transport'
 
 export interface Envelope<T = unknown> {
@@ -50,17 +51,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-let inFlight = 0
-
-/** Requests sent and not yet answered: start-up work that can wait looks at it before it runs. */
-export function requestsInFlight(): number {
-  return inFlight
-}
-
 async function exchange(url: string, init: RequestInit): Promise<{ res: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), requestConfig.timeoutMs)
-  inFlight++
+  const ended = requestStarted()
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     // The body is read under the same time-out: a stalled body is a transport failure too.
@@ -70,7 +64,7 @@ async function exchange(url: string, init: RequestInit): Promise<{ res: Response
     console.log(TRANSPORT_FAILURE_LOG)
     throw new TransportFailure(error)
   } finally {
-    inFlight--
+    ended()
     clearTimeout(timer)
   }
 }

@@ -1,6 +1,6 @@
 // The moment start-up work waits for, so that what it downloads never competes with what the
 // shopper is looking at: the shown screen's replies and the pictures in view are in.
-import { requestsInFlight } from '@/api/request'
+import { requestsInFlight } from '@/api/inFlight'
 
 /** how long nothing may be pending before the start counts as quiet */
 const SETTLE_MS = 300

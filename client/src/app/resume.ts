@@ -28,10 +28,20 @@ export function reloadAt(targets: string[], now = Date.now()): boolean {
   return true
 }
 
+function pending(): Saved | undefined {
+  const saved = read()
+  return saved && saved.targets.length > 0 ? saved : undefined
+}
+
+/** a reload asked to reopen screens: the app starts with those, not with the entry screen */
+export function resumePending(): boolean {
+  return pending() !== undefined
+}
+
 /** the targets a reload asked to reopen, once; the time stays to hold off the next reload */
 export function takeResume(): string[] | undefined {
-  const saved = read()
-  if (!saved || saved.targets.length === 0) return undefined
+  const saved = pending()
+  if (!saved) return undefined
   sessionStorage.setItem(KEY, JSON.stringify({ targets: [], at: saved.at } satisfies Saved))
   return saved.targets
 }

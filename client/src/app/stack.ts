@@ -2,6 +2,7 @@
 // One reactive model; the shell renders it and reports back when an instance has mounted.
 import { computed, markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { dropAhead, sendAhead, senderOf } from '../api/ahead'
+import { takeSentByPage } from '../api/sentByPage'
 import { isTransportFailure } from '../api/transport'
 import { createChannelPair, inertChannel, type Channel, type Listener } from './channel'
 import { ENTRY_PATH, findScreen, type ScreenEntry } from './registry'
@@ -141,7 +142,7 @@ export function createStack(options: StackOptions = {}) {
     // a stand-in screen (a test's) reads nothing
     const preload = senderOf(entry.path)
     const real = !options.overrides?.[entry.path] && !options.fallback
-    if (preload && real) sendAhead(preload, target.query)
+    if (preload && real) sendAhead(preload, target.query, takeSentByPage(entry.path, target.query))
     const component = await componentFor(entry)
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))

@@ -15,6 +15,13 @@ describe('replies sent ahead', () => {
     expect(send).toHaveBeenCalledTimes(2)
   })
 
+  it('are the ones given instead of sent when they went out already', () => {
+    const send = vi.fn((query: Record<string, string>) => `reply for ${query.id}`)
+    sendAhead(send, { id: '7' }, 'sent before')
+    expect(takeAhead(send, { id: '7' })).toBe('sent before')
+    expect(send).not.toHaveBeenCalled()
+  })
+
   type Send = (query: Record<string, string>) => string
   it.each([
     ['another query took them', true, (send: Send) => void takeAhead(send, { id: '8' })],

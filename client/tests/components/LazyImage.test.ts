@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import LazyImage from '@/components/LazyImage.vue'
 import { $api } from '@/api/catalogue'
 import { DEFAULT_PICTURE, staticUrl } from '@/app/assets'
 import { imageHostUrl } from '@/app/settings'
 
 describe('LazyImage', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
   it('loads lazily with its alt text and shows the placeholder until the picture arrives', async () => {
     const w = mount(LazyImage, { props: { src: 'http://shop.test/imgs/a.png', alt: '商品图' } })
     const img = w.find('img')
@@ -13,6 +18,19 @@ describe('LazyImage', () => {
     expect(w.classes()).toContain('is-loading')
     await img.trigger('load')
     expect(w.classes()).not.toContain('is-loading')
+  })
+
+  it('shows a picture the browser holds already with its first frame, without waiting for its load', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
+    const natural = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(720)
+    const held = mount(LazyImage, { props: { src: 'http://shop.test/imgs/a.png' } })
+    await nextTick()
+    expect(held.classes()).not.toContain('is-loading')
+    // complete but broken: its error comes
+    natural.mockReturnValue(0)
+    const broken = mount(LazyImage, { props: { src: 'http://shop.test/imgs/b.png' } })
+    await nextTick()
+    expect(broken.classes()).toContain('is-loading')
   })
 
   it('falls back to the default picture on error, and stops there when that fails too', async () => {
@@ -57,6 +75,14 @@ describe('LazyImage sizes', () => {
   it('takes the whole width while its box has none (a screen laid out hidden)', () => {
     const w = mount(LazyImage, { props: { src: stored } })
     expect(w.find('img').attributes('sizes')).toBe('100vw')
+  })
+
+  it('takes the width its screen gives, before and after layout', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(171)
+    const w = mount(LazyImage, { props: { src: stored, sizes: '351px' } })
+    expect(w.find('img').attributes('sizes')).toBe('351px')
+    await w.vm.$nextTick()
+    expect(w.find('img').attributes('sizes')).toBe('351px')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Security headers on every reply (helmet's set, with the policies below). The built client's page
 // may reach its own origin and the origins its build settings name, which the build writes beside
-// index.html (CLIENT_ORIGINS_FILE); it runs no inline script and may be framed by nobody.
+// index.html (CLIENT_ORIGINS_FILE), and run the inline scripts that file names by their hash, no
+// other; it may be framed by nobody.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -10,21 +11,27 @@ import { CLIENT_ORIGINS_FILE, type ClientOrigins } from '@norvane/contract'
 type Directives = Record<string, string[]>
 
 const ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/
 
 /** The origins of the build in `clientDist`; none for a build (or a folder) without the file. */
 export function readClientOrigins(clientDist: string): ClientOrigins {
   const file = path.join(clientDist, CLIENT_ORIGINS_FILE)
-  if (!fs.existsSync(file)) return { connect: [], img: [], frame: [] }
+  if (!fs.existsSync(file)) return { connect: [], img: [], frame: [], script: [] }
   const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Record<keyof ClientOrigins, unknown>>
-  const list = (key: keyof ClientOrigins): string[] => {
+  const list = (key: keyof ClientOrigins, form: RegExp, what: string): string[] => {
     const value: unknown = raw[key] ?? []
     // the entries go into a header as they are
-    if (!Array.isArray(value) || !value.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
-      throw new Error(`${file}: "${key}" must be a list of origins`)
+    if (!Array.isArray(value) || !value.every((o) => typeof o === 'string' && form.test(o))) {
+      throw new Error(`${file}: "${key}" must be a list of ${what}`)
     }
     return value as string[]
   }
-  return { connect: list('connect'), img: list('img'), frame: list('frame') }
+  return {
+    connect: list('connect', ORIGIN, 'origins'),
+    img: list('img', ORIGIN, 'origins'),
+    frame: list('frame', ORIGIN, 'origins'),
+    script: list('script', SCRIPT_HASH, 'sha256 hashes'),
+  }
 }
 
 export function appPolicy(origins: ClientOrigins): Directives {
@@ -32,7 +39,7 @@ export function appPolicy(origins: ClientOrigins): Directives {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
     'object-src': ["'none'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...origins.script.map((hash) => `'${hash}'`)],
     'script-src-attr': ["'none'"],
     // Vue, Vant and the sanitised rich text set inline style attributes; index.html has a <style>
     'style-src': ["'self'", "'unsafe-inline'"],

@@ -2,29 +2,13 @@
 // distribution-permission expiry warning.
 import type { Banner } from '@/api/records'
 import { buildTarget } from '@/app/navigator'
+import { code } from './banners'
+
+export { splitBanners } from './banners'
 
 export const DAY_MS = 86_400_000
 /** the warning shows at this many days or fewer */
 export const WARN_DAYS = 15
-
-/** a flag or code as the back end sends it (number or decimal text); null when absent */
-function code(value: unknown): number | null {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return null
-}
-
-/** bannerType 1 goes to the top carousel, 0 to the centre one, anything else nowhere. */
-export function splitBanners(list: Banner[]): { top: Banner[]; centre: Banner[] } {
-  const top: Banner[] = []
-  const centre: Banner[] = []
-  for (const banner of list) {
-    const kind = code(banner.bannerType)
-    if (kind === 1) top.push(banner)
-    else if (kind === 0) centre.push(banner)
-  }
-  return { top, centre }
-}
 
 /** The screen a banner opens, or null when it reacts to nothing. */
 export function bannerTarget(banner: Banner): string | null {
