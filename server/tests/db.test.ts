@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -125,6 +129,32 @@ describe.skipIf(!pgServerUrl)('the PostgreSQL pool', () => {
       await admin.end()
       await db.destroy()
       await scratch.drop()
+    }
+  })
+})
+
+describe('the SQLite driver keeping statements prepared', () => {
+  it('answers by the schema of the moment after another process changes it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-statements-'))
+    const file = path.join(dir, 'shop.db')
+    const db = openDatabase(file)
+    const elsewhere = new SQLite(file)
+    try {
+      await sql`create table notes (id integer primary key, body text)`.execute(db)
+      await sql`insert into notes (id, body) values (1, 'a')`.execute(db)
+      const all = () => sql<Record<string, unknown>>`select * from notes`.execute(db).then((r) => r.rows)
+      expect(await all()).toEqual([{ id: 1, body: 'a' }])
+      elsewhere.exec(`alter table notes add column seen integer not null default 0; insert into notes (id, body) values (2, 'b')`)
+      expect(await all()).toEqual([
+        { id: 1, body: 'a', seen: 0 },
+        { id: 2, body: 'b', seen: 0 },
+      ])
+      elsewhere.exec('drop table notes')
+      await expect(all()).rejects.toThrow(/no such table/)
+    } finally {
+      elsewhere.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })

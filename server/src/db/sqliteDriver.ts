@@ -21,8 +21,12 @@ import { DatabaseBusy } from './busy.js'
 // the lock never holds up a read behind it; transactions and writes take turns on the other connection,
 // transactions beginning IMMEDIATE so they hold the write lock from their first statement to the commit.
 
-const RETRY_FIRST_MS = 2
-const RETRY_MAX_MS = 50
+// Short pauses: with several server processes on one file the write lock changes hands every
+// millisecond or so, and a long pause leaves it idle while writers sleep (and p99 grows with it).
+const RETRY_FIRST_MS = 1
+const RETRY_MAX_MS = 4
+/** Statements kept prepared per connection; preparing costs more than running most of the shop's queries. */
+const STATEMENTS_KEPT = 500
 
 const isBusy = (err: unknown) => {
   const code = (err as { code?: unknown } | null)?.code
@@ -42,8 +46,27 @@ async function retryWhileBusy<T>(deadline: number, attempt: () => T): Promise<T>
   }
 }
 
-function run(db: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
-  const statement = db.prepare(query.sql)
+/** One connection and its prepared statements, the least recently used dropped past the limit. */
+class Connection {
+  readonly #statements = new Map<string, SQLite.Statement>()
+
+  constructor(readonly db: SQLite.Database) {}
+
+  prepared(sql: string): SQLite.Statement {
+    let statement = this.#statements.get(sql)
+    if (statement) {
+      this.#statements.delete(sql)
+    } else {
+      statement = this.db.prepare(sql)
+      if (this.#statements.size >= STATEMENTS_KEPT) this.#statements.delete(this.#statements.keys().next().value!)
+    }
+    this.#statements.set(sql, statement)
+    return statement
+  }
+}
+
+function run(connection: Connection, query: CompiledQuery): QueryResult<unknown> {
+  const statement = connection.prepared(query.sql)
   const parameters = query.parameters as unknown[]
   if (statement.reader) return { rows: statement.all(parameters) }
   const { changes, lastInsertRowid } = statement.run(parameters)
@@ -114,11 +137,11 @@ class FileConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const deadline = this.driver.deadline()
-    if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
-    if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reader, query))) as QueryResult<R>
+    if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
+    if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reading, query))) as QueryResult<R>
     const release = await this.driver.turns.take(deadline)
     try {
-      return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
+      return (await retryWhileBusy(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
     } finally {
       release()
     }
@@ -133,6 +156,8 @@ class FileDriver implements Driver {
   readonly turns = new Turns()
   readonly writer: SQLite.Database
   readonly reader: SQLite.Database
+  readonly writing: Connection
+  readonly reading: Connection
 
   constructor(
     file: string,
@@ -147,6 +172,8 @@ class FileDriver implements Driver {
     this.reader = new SQLite(file)
     this.reader.pragma('busy_timeout = 0')
     this.reader.pragma('foreign_keys = ON')
+    this.writing = new Connection(this.writer)
+    this.reading = new Connection(this.reader)
   }
 
   deadline() {
