@@ -15,7 +15,7 @@ import { describe, loadRun, summarise, type BenchRequest, type RunFigures, type 
 import { lockSeconds, underLock, type LockFigures } from './lock.js'
 import { runOrderBench } from './orders.js'
 import { firstPage, floor, prepareShop, scenarios, type Scenario, type Shop } from './scenarios.js'
-import { databaseOfBackend, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
+import { benchWorkers, databaseOfBackend, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
 import { checkTargets } from './targets.js'
 
 // The back end under the shop's real traffic, at a small and a large shop, on SQLite and (with --pg)
@@ -266,7 +266,10 @@ async function main() {
     dirs.push(dir)
     return dir
   }
-  out(`${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs per scenario, shops of ${SIZES.join(' and ')} goods`)
+  out(
+    `${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs per scenario, shops of ${SIZES.join(' and ')} goods, ` +
+      `${benchWorkers} server workers (of ${os.availableParallelism()} cores; load ${os.loadavg()[0].toFixed(1)})`,
+  )
   const results: BackendResult[] = []
   try {
     results.push(await runOn({ key: 'sqlite', name: 'SQLite', dataDir: dataDir(), databaseUrl: '' }))

@@ -17,8 +17,11 @@ export interface Backend {
 /** What `openDatabase` opens for the backend, as the server does. */
 export const databaseOfBackend = (b: Backend) => b.databaseUrl || dbFileOf({ ...loadSettings({}), dataDir: b.dataDir })
 
+/** Workers of each server the bench starts: as production would have them, unless BENCH_WORKERS says. */
+export const benchWorkers = Number(process.env.BENCH_WORKERS ?? loadSettings({ NODE_ENV: 'production' }).serverWorkers)
+
 /** The server's settings for the bench: buyers hold thousands of unpaid orders by the end. */
-const BENCH_ENV = { ORDER_UNPAID_MAX: '100000000' }
+const BENCH_ENV = { ORDER_UNPAID_MAX: '100000000', SERVER_WORKERS: String(benchWorkers) }
 
 export interface RunningServer {
   baseUrl: string
