@@ -158,3 +158,43 @@ describe('the SQLite driver keeping statements prepared', () => {
     }
   })
 })
+
+describe('the SQLite driver sharing one file transaction among the writes queued behind a lock', () => {
+  it('keeps each caller’s work or undoes it alone, and reports a commit only once another process sees it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-batches-'))
+    const file = path.join(dir, 'shop.db')
+    const db = openDatabase(file)
+    const elsewhere = new SQLite(file)
+    const seen = (n: number) => elsewhere.prepare('select count(*) as c from notes where id = ?').get(n) as { c: number }
+    try {
+      await sql`create table notes (id integer primary key)`.execute(db)
+      elsewhere.exec('begin immediate')
+      const visibleAtCommit: Record<number, number> = {}
+      const writes = [1, 2, 3, 4, 5, 6].map((n) => {
+        const work =
+          n === 6
+            ? sql`insert into notes (id) values (${n})`.execute(db) // a write outside a transaction
+            : db.transaction().execute(async (trx) => {
+                await sql`insert into notes (id) values (${n})`.execute(trx)
+                if (n === 3) throw new Error('refused')
+                if (n === 4) await sql`insert into notes (id) values (1)`.execute(trx) // taken: only this one fails
+              })
+        return work.then(() => (visibleAtCommit[n] = seen(n).c))
+      })
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      elsewhere.exec('rollback')
+      const outcomes = await Promise.allSettled(writes)
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled'])
+      expect(visibleAtCommit).toEqual({ 1: 1, 2: 1, 5: 1, 6: 1 })
+      expect(elsewhere.prepare('select id from notes order by id').pluck().all()).toEqual([1, 2, 5, 6])
+      // and the connection is free again: the next transaction runs on its own
+      await db.transaction().execute((trx) => sql`insert into notes (id) values (7)`.execute(trx))
+      expect(seen(7).c).toBe(1)
+    } finally {
+      if (elsewhere.inTransaction) elsewhere.exec('rollback')
+      elsewhere.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

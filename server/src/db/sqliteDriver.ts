@@ -12,6 +12,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import { DatabaseBusy } from './busy.js'
+import { SharedWrites, type Member } from './sharedWrites.js'
 
 // better-sqlite3 is synchronous: a statement that waits for a lock held by another process (the admin
 // tool, a backup, a second server on the same file) would hold the event loop for as long as SQLite's
@@ -19,7 +20,7 @@ import { DatabaseBusy } from './busy.js'
 // a busy database is retried from a timer until the caller's deadline, and then refused as busy.
 // Reads go to their own connection, which in WAL mode never waits for a writer, so a write waiting for
 // the lock never holds up a read behind it; transactions and writes take turns on the other connection,
-// transactions beginning IMMEDIATE so they hold the write lock from their first statement to the commit.
+// which holds the write lock from their first statement to the commit (sharedWrites.ts).
 
 // Short pauses: with several server processes on one file the write lock changes hands every
 // millisecond or so, and a long pause leaves it idle while writers sleep (and p99 grows with it).
@@ -73,78 +74,37 @@ function run(connection: Connection, query: CompiledQuery): QueryResult<unknown>
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
 }
 
-/** Hands the writing connection to one caller at a time, in the order they asked, each until its deadline. */
-class Turns {
-  #tail: Promise<void> = Promise.resolve()
-
-  async take(deadline: number): Promise<() => void> {
-    let release!: () => void
-    const mine = new Promise<void>((resolve) => (release = resolve))
-    const before = this.#tail
-    this.#tail = before.then(() => mine)
-    let timer: NodeJS.Timeout | undefined
-    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()))))
-    const outcome = await Promise.race([before.then(() => 'turn' as const), late])
-    clearTimeout(timer)
-    if (outcome === 'late') {
-      // Our place in the line passes on as soon as it comes up.
-      release()
-      throw new DatabaseBusy()
-    }
-    return release
-  }
-}
-
 export interface SqliteFileOptions {
   /** How long a request may wait for a lock held elsewhere before it is refused as busy. */
   lockWaitMs: number
 }
 
 class FileConnection implements DatabaseConnection {
-  #release: (() => void) | null = null
+  #member: Member | null = null
 
   constructor(readonly driver: FileDriver) {}
 
   get inTransaction() {
-    return this.#release !== null
+    return this.#member !== null
   }
 
   async begin(): Promise<void> {
-    const deadline = this.driver.deadline()
-    const release = await this.driver.turns.take(deadline)
-    try {
-      await retryWhileBusy(deadline, () => this.driver.writer.exec('begin immediate'))
-    } catch (err) {
-      release()
-      throw err
-    }
-    this.#release = release
+    this.#member = await this.driver.writes.begin(this.driver.deadline())
   }
 
-  async end(statement: 'commit' | 'rollback'): Promise<void> {
-    try {
-      // SQLite rolls back by itself on some errors; then there is nothing left to roll back.
-      if (statement === 'rollback' && !this.driver.writer.inTransaction) return
-      // A commit refused as busy leaves the transaction open, so it is tried again.
-      await retryWhileBusy(this.driver.deadline(), () => this.driver.writer.exec(statement))
-    } finally {
-      if (statement === 'rollback' || !this.driver.writer.inTransaction) {
-        this.#release?.()
-        this.#release = null
-      }
-    }
+  async end(outcome: 'commit' | 'rollback'): Promise<void> {
+    const member = this.#member
+    if (!member) return
+    this.#member = null
+    const writes = this.driver.writes
+    await (outcome === 'commit' ? writes.commit(member, this.driver.deadline()) : writes.rollback(member, this.driver.deadline()))
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const deadline = this.driver.deadline()
     if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
     if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reading, query))) as QueryResult<R>
-    const release = await this.driver.turns.take(deadline)
-    try {
-      return (await retryWhileBusy(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
-    } finally {
-      release()
-    }
+    return (await this.driver.writes.write(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
   }
 
   streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -153,10 +113,10 @@ class FileConnection implements DatabaseConnection {
 }
 
 class FileDriver implements Driver {
-  readonly turns = new Turns()
   readonly writer: SQLite.Database
   readonly reader: SQLite.Database
   readonly writing: Connection
+  readonly writes: SharedWrites
   readonly reading: Connection
 
   constructor(
@@ -173,6 +133,7 @@ class FileDriver implements Driver {
     this.reader.pragma('busy_timeout = 0')
     this.reader.pragma('foreign_keys = ON')
     this.writing = new Connection(this.writer)
+    this.writes = new SharedWrites(this.writer, retryWhileBusy, () => this.deadline())
     this.reading = new Connection(this.reader)
   }
 
