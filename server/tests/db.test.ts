@@ -133,13 +133,25 @@ describe.skipIf(!pgServerUrl)('the PostgreSQL pool', () => {
   })
 })
 
+/** The driver on a fresh SQLite file, and a connection of "another process" to the same file. */
+async function onSqliteFile(test: (db: Db, elsewhere: SQLite.Database) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-driver-'))
+  const file = path.join(dir, 'shop.db')
+  const db = openDatabase(file)
+  const elsewhere = new SQLite(file)
+  try {
+    await test(db, elsewhere)
+  } finally {
+    if (elsewhere.inTransaction) elsewhere.exec('rollback')
+    elsewhere.close()
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 describe('the SQLite driver keeping statements prepared', () => {
   it('answers by the schema of the moment after another process changes it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-statements-'))
-    const file = path.join(dir, 'shop.db')
-    const db = openDatabase(file)
-    const elsewhere = new SQLite(file)
-    try {
+    await onSqliteFile(async (db, elsewhere) => {
       await sql`create table notes (id integer primary key, body text)`.execute(db)
       await sql`insert into notes (id, body) values (1, 'a')`.execute(db)
       const all = () => sql<Record<string, unknown>>`select * from notes`.execute(db).then((r) => r.rows)
@@ -151,22 +163,14 @@ describe('the SQLite driver keeping statements prepared', () => {
       ])
       elsewhere.exec('drop table notes')
       await expect(all()).rejects.toThrow(/no such table/)
-    } finally {
-      elsewhere.close()
-      await db.destroy()
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })
 
 describe('the SQLite driver sharing one file transaction among the writes queued behind a lock', () => {
   it('keeps each caller’s work or undoes it alone, and reports a commit only once another process sees it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-batches-'))
-    const file = path.join(dir, 'shop.db')
-    const db = openDatabase(file)
-    const elsewhere = new SQLite(file)
-    const seen = (n: number) => elsewhere.prepare('select count(*) as c from notes where id = ?').get(n) as { c: number }
-    try {
+    await onSqliteFile(async (db, elsewhere) => {
+      const seen = (n: number) => elsewhere.prepare('select count(*) as c from notes where id = ?').get(n) as { c: number }
       await sql`create table notes (id integer primary key)`.execute(db)
       elsewhere.exec('begin immediate')
       const visibleAtCommit: Record<number, number> = {}
@@ -190,11 +194,6 @@ describe('the SQLite driver sharing one file transaction among the writes queued
       // and the connection is free again: the next transaction runs on its own
       await db.transaction().execute((trx) => sql`insert into notes (id) values (7)`.execute(trx))
       expect(seen(7).c).toBe(1)
-    } finally {
-      if (elsewhere.inTransaction) elsewhere.exec('rollback')
-      elsewhere.close()
-      await db.destroy()
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })
