@@ -15,7 +15,7 @@ import { describe, loadRun, summarise, type BenchRequest, type RunFigures, type 
 import { lockSeconds, underLock, type LockFigures } from './lock.js'
 import { runOrderBench } from './orders.js'
 import { firstPage, floor, prepareShop, scenarios, type Scenario, type Shop } from './scenarios.js'
-import { databaseOfBackend, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
+import { benchWorkers, databaseOfBackend, ensureCompiled, serverDir, startServer, type Backend, type RunningServer } from './servers.js'
 import { checkTargets } from './targets.js'
 
 // The back end under the shop's real traffic, at a small and a large shop, on SQLite and (with --pg)
@@ -144,7 +144,9 @@ async function lockPhase(backend: Backend, size: number, shop: Shop): Promise<Lo
 
 /** The flash sale through two instances; whether the stock stayed exact in every run. */
 async function flashPhase(backend: Backend, size: number, db: Db): Promise<boolean> {
-  const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, { CATALOGUE_CACHE_MS: '0' })))
+  // Two instances on one machine share its cores, as two machines would not: each gets half the workers.
+  const env = { CATALOGUE_CACHE_MS: '0', SERVER_WORKERS: String(Math.max(1, Math.ceil(benchWorkers / 2))) }
+  const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, env)))
   let exact = true
   try {
     await measure(`[${backend.name} ${size}]`, backend, size, 'flash', async () => {
@@ -260,13 +262,17 @@ async function pgDatabase(): Promise<{ url: string; close(): void | Promise<void
 }
 
 async function main() {
+  ensureCompiled()
   const dirs: string[] = []
   const dataDir = () => {
     const dir = fs.mkdtempSync(process.env.BENCH_DATA_DIR ?? path.join(os.tmpdir(), 'norvane-bench-'))
     dirs.push(dir)
     return dir
   }
-  out(`${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs per scenario, shops of ${SIZES.join(' and ')} goods`)
+  out(
+    `${CONNECTIONS} connections, ${SECONDS} s per run, ${RUNS} runs per scenario, shops of ${SIZES.join(' and ')} goods, ` +
+      `${benchWorkers} server workers (of ${os.availableParallelism()} cores; load ${os.loadavg()[0].toFixed(1)})`,
+  )
   const results: BackendResult[] = []
   try {
     results.push(await runOn({ key: 'sqlite', name: 'SQLite', dataDir: dataDir(), databaseUrl: '' }))

@@ -57,6 +57,13 @@ export interface AppDeps {
   pictures?: PictureStore
   /** Sees every route of the route modules as it is registered (tests walk them). */
   onRoute?: onRouteHookHandler
+  /** The start-up work on the data was done already (by `prepareDatabase`, in the primary process). */
+  prepared?: boolean
+  /**
+   * Runs the sweeps on timers (order expiry, late payments, refunds to retry); default true. The other
+   * workers of a server leave them to one, so the providers are not asked once per worker.
+   */
+  sweeps?: boolean
 }
 
 /** Route modules, one line each; each declares its routes on the context of signed-in routes. */
@@ -78,6 +85,31 @@ const routeModules = [
   providerNotifyRoutes,
   webPayRoutes,
 ]
+
+/** Instances sharing one PostgreSQL database must sign and verify sandbox payments alike. */
+async function withSandboxKey(db: Db, settings: Settings): Promise<Settings> {
+  if (!settings.databaseUrl || settings.paySecret || settings.nodeEnv === 'production') return settings
+  return { ...settings, paySecret: await sharedSandboxKey(db) }
+}
+
+/** The start-up work on the data, done once per start: migrations, the demo shop, the first console account. */
+async function prepareData(db: Db, settings: Settings, pictures: PictureStore): Promise<Settings> {
+  await migrateToLatest(db)
+  const prepared = await withSandboxKey(db, settings)
+  if (prepared.seed) await seedIfEmpty(db, prepared, pictures)
+  await ensureFirstOwner(db, prepared.adminPassword)
+  return prepared
+}
+
+/** The start-up work alone, for a primary process whose workers then build their apps with `prepared`. */
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseOf(settings), { poolMax: 2, lockWaitMs: settings.databaseLockWaitMs })
+  try {
+    await prepareData(db, settings, sizedPictures(folderPictureStore(imgsDirOf(settings)), sizedImgsDirOf(settings)).store)
+  } finally {
+    await db.destroy()
+  }
+}
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   if (!deps.sms && settings.sms.provider === 'outbox' && settings.nodeEnv === 'production') {
@@ -101,13 +133,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     log: app.log,
   })
   try {
-    await migrateToLatest(db)
-    // Instances sharing one PostgreSQL database must sign and verify sandbox payments alike.
-    if (settings.databaseUrl && !settings.paySecret && settings.nodeEnv !== 'production') {
-      settings = { ...settings, paySecret: await sharedSandboxKey(db) }
-    }
-    if (settings.seed) await seedIfEmpty(db, settings, pictures)
-    await ensureFirstOwner(db, settings.adminPassword)
+    settings = deps.prepared ? await withSandboxKey(db, settings) : await prepareData(db, settings, pictures)
   } catch (err) {
     await db.destroy()
     throw err
@@ -118,8 +144,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('sms', deps.sms ?? smsSenderFor(settings.sms))
   app.decorate('pictures', pictures)
   app.decorate('sizedPictures', sized)
-  const stopSweep = startExpirySweep(db, settings, app.log)
-  const stopPaymentSweep = startPaymentSweep(db, providersOf(settings), settings, app.log)
+  const sweeps = deps.sweeps ?? true
+  const stopSweep = sweeps ? startExpirySweep(db, settings, app.log) : () => Promise.resolve()
+  const stopPaymentSweep = startPaymentSweep(db, providersOf(settings), settings, app.log, sweeps)
   app.addHook('onClose', async () => {
     await stopPaymentSweep()
     await stopSweep()

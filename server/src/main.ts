@@ -1,23 +1,46 @@
-import { buildApp } from './app.js'
-import { loadSettings } from './settings.js'
+import cluster from 'node:cluster'
+import { buildApp, prepareDatabase } from './app.js'
+import { runPrimary, workerSlot } from './cluster.js'
+import { loadSettings, type Settings } from './settings.js'
 
 const settings = loadSettings()
-const app = await buildApp(settings)
 
-// A signal ends the process once the server has closed; a close that fails ends it with the error.
-const stop = () => {
-  app.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error(err)
-      process.exit(1)
-    },
-  )
-}
-process.once('SIGINT', stop)
-process.once('SIGTERM', stop)
-
-await app.listen({ port: settings.port, host: settings.host })
 // Only which database, never DATABASE_URL itself: it carries the password.
-const data = settings.databaseUrl ? `PostgreSQL, pictures in ${settings.dataDir}` : settings.dataDir
-process.stdout.write(`Norvane server on http://localhost:${settings.port}/ (data in ${data})\n`)
+const announce = (s: Settings) => {
+  const data = s.databaseUrl ? `PostgreSQL, pictures in ${s.dataDir}` : s.dataDir
+  const workers = s.serverWorkers > 1 ? `, ${s.serverWorkers} workers` : ''
+  process.stdout.write(`Norvane server on http://localhost:${s.port}/ (data in ${data}${workers})\n`)
+}
+
+async function serve(asWorker: boolean) {
+  // The sweeps on timers run in the first worker only; each worker still counts its own views.
+  const app = await buildApp(settings, { prepared: asWorker, sweeps: workerSlot() === 0 })
+  // A signal ends the process once the server has closed; a close that fails ends it with the error.
+  let closing = false
+  const stop = () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  await app.listen({ port: settings.port, host: settings.host })
+  if (!asWorker) announce(settings)
+}
+
+if (settings.serverWorkers === 1) {
+  await serve(false)
+} else if (cluster.isPrimary) {
+  // Migrations and the demo shop once, before any worker opens the database.
+  await prepareDatabase(settings)
+  await runPrimary({ workers: settings.serverWorkers, onListening: () => announce(settings) })
+  process.exit(0)
+} else {
+  await serve(true)
+}

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_LOCK_WAIT_MS } from './db/busy.js'
@@ -10,13 +11,15 @@ export const repoRoot = path.resolve(serverDir, '..')
 export interface Settings extends PayProviderSettings {
   port: number
   host: string
+  /** Server processes sharing the port; 1 = this process serves, more = it forks that many workers. */
+  serverWorkers: number
   /** The origin (and path, behind a proxy) the shop is reached at; absolute addresses start with it, never with a request's Host. */
   publicUrl: string
   /** Folder of the database file and the stored pictures. */
   dataDir: string
   /** A `postgres://` URL: the shop's data lives on that PostgreSQL server instead of the SQLite file. */
   databaseUrl: string
-  /** Most connections each server process opens to PostgreSQL. */
+  /** Most connections each server process (each worker) opens to PostgreSQL. */
   databasePoolMax: number
   /** How long a request waits for a SQLite lock another process holds before it is refused as busy. */
   databaseLockWaitMs: number
@@ -102,21 +105,35 @@ function rate(value: string | undefined, fallback: number): number {
   return n
 }
 
+/** Beyond this many, workers mostly contend for the one database's locks and connections. */
+const MOST_DEFAULT_WORKERS = 8
+/** What all workers of one server open to PostgreSQL together by default, well within its usual 100. */
+const DEFAULT_POOL_TOTAL = 20
+
+/** One process in development and tests; in production one per core, leaving one, up to the cap. */
+function serverWorkers(value: string | undefined, nodeEnv: string): number {
+  const fallback = nodeEnv === 'production' ? Math.min(MOST_DEFAULT_WORKERS, Math.max(1, os.availableParallelism() - 1)) : 1
+  return positive(value, fallback)
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (env.LOG_LEVEL ?? 'info') as Settings['logLevel']
   const port = int(env.PORT, 8008)
   const host = env.HOST ?? '0.0.0.0'
   const shopUrl = publicUrl(env.PUBLIC_URL, host, port)
+  const nodeEnv = env.NODE_ENV ?? 'development'
+  const workers = serverWorkers(env.SERVER_WORKERS, nodeEnv)
   return {
     port,
     host,
+    serverWorkers: workers,
     publicUrl: shopUrl,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    databasePoolMax: int(env.DATABASE_POOL_MAX, 10),
+    databasePoolMax: positive(env.DATABASE_POOL_MAX, workers === 1 ? 10 : Math.max(2, Math.ceil(DEFAULT_POOL_TOTAL / workers))),
     databaseLockWaitMs: int(env.DATABASE_LOCK_WAIT_MS, DEFAULT_LOCK_WAIT_MS),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client', 'dist')),
-    nodeEnv: env.NODE_ENV ?? 'development',
+    nodeEnv,
     seed: env.SEED !== '0',
     demoPassword: env.DEMO_PASSWORD ?? 'norvane123',
     sessionTtlDays: int(env.SESSION_TTL_DAYS, 30),

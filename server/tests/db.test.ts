@@ -1,3 +1,7 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -126,5 +130,70 @@ describe.skipIf(!pgServerUrl)('the PostgreSQL pool', () => {
       await db.destroy()
       await scratch.drop()
     }
+  })
+})
+
+/** The driver on a fresh SQLite file, and a connection of "another process" to the same file. */
+async function onSqliteFile(test: (db: Db, elsewhere: SQLite.Database) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-driver-'))
+  const file = path.join(dir, 'shop.db')
+  const db = openDatabase(file)
+  const elsewhere = new SQLite(file)
+  try {
+    await test(db, elsewhere)
+  } finally {
+    if (elsewhere.inTransaction) elsewhere.exec('rollback')
+    elsewhere.close()
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+describe('the SQLite driver keeping statements prepared', () => {
+  it('answers by the schema of the moment after another process changes it', async () => {
+    await onSqliteFile(async (db, elsewhere) => {
+      await sql`create table notes (id integer primary key, body text)`.execute(db)
+      await sql`insert into notes (id, body) values (1, 'a')`.execute(db)
+      const all = () => sql<Record<string, unknown>>`select * from notes`.execute(db).then((r) => r.rows)
+      expect(await all()).toEqual([{ id: 1, body: 'a' }])
+      elsewhere.exec(`alter table notes add column seen integer not null default 0; insert into notes (id, body) values (2, 'b')`)
+      expect(await all()).toEqual([
+        { id: 1, body: 'a', seen: 0 },
+        { id: 2, body: 'b', seen: 0 },
+      ])
+      elsewhere.exec('drop table notes')
+      await expect(all()).rejects.toThrow(/no such table/)
+    })
+  })
+})
+
+describe('the SQLite driver sharing one file transaction among the writes queued behind a lock', () => {
+  it('keeps each caller’s work or undoes it alone, and reports a commit only once another process sees it', async () => {
+    await onSqliteFile(async (db, elsewhere) => {
+      const seen = (n: number) => elsewhere.prepare('select count(*) as c from notes where id = ?').get(n) as { c: number }
+      await sql`create table notes (id integer primary key)`.execute(db)
+      elsewhere.exec('begin immediate')
+      const visibleAtCommit: Record<number, number> = {}
+      const writes = [1, 2, 3, 4, 5, 6].map((n) => {
+        const work =
+          n === 6
+            ? sql`insert into notes (id) values (${n})`.execute(db) // a write outside a transaction
+            : db.transaction().execute(async (trx) => {
+                await sql`insert into notes (id) values (${n})`.execute(trx)
+                if (n === 3) throw new Error('refused')
+                if (n === 4) await sql`insert into notes (id) values (1)`.execute(trx) // taken: only this one fails
+              })
+        return work.then(() => (visibleAtCommit[n] = seen(n).c))
+      })
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      elsewhere.exec('rollback')
+      const outcomes = await Promise.allSettled(writes)
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled'])
+      expect(visibleAtCommit).toEqual({ 1: 1, 2: 1, 5: 1, 6: 1 })
+      expect(elsewhere.prepare('select id from notes order by id').pluck().all()).toEqual([1, 2, 5, 6])
+      // and the connection is free again: the next transaction runs on its own
+      await db.transaction().execute((trx) => sql`insert into notes (id) values (7)`.execute(trx))
+      expect(seen(7).c).toBe(1)
+    })
   })
 })

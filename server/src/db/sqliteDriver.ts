@@ -12,6 +12,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import { DatabaseBusy } from './busy.js'
+import { SharedWrites, type Member } from './sharedWrites.js'
 
 // better-sqlite3 is synchronous: a statement that waits for a lock held by another process (the admin
 // tool, a backup, a second server on the same file) would hold the event loop for as long as SQLite's
@@ -19,10 +20,14 @@ import { DatabaseBusy } from './busy.js'
 // a busy database is retried from a timer until the caller's deadline, and then refused as busy.
 // Reads go to their own connection, which in WAL mode never waits for a writer, so a write waiting for
 // the lock never holds up a read behind it; transactions and writes take turns on the other connection,
-// transactions beginning IMMEDIATE so they hold the write lock from their first statement to the commit.
+// which holds the write lock from their first statement to the commit (sharedWrites.ts).
 
-const RETRY_FIRST_MS = 2
-const RETRY_MAX_MS = 50
+// Short pauses: with several server processes on one file the write lock changes hands every
+// millisecond or so, and a long pause leaves it idle while writers sleep (and p99 grows with it).
+const RETRY_FIRST_MS = 1
+const RETRY_MAX_MS = 4
+/** Statements kept prepared per connection; preparing costs more than running most of the shop's queries. */
+const STATEMENTS_KEPT = 500
 
 const isBusy = (err: unknown) => {
   const code = (err as { code?: unknown } | null)?.code
@@ -42,34 +47,31 @@ async function retryWhileBusy<T>(deadline: number, attempt: () => T): Promise<T>
   }
 }
 
-function run(db: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
-  const statement = db.prepare(query.sql)
+/** One connection and its prepared statements, the least recently used dropped past the limit. */
+class Connection {
+  readonly #statements = new Map<string, SQLite.Statement>()
+
+  constructor(readonly db: SQLite.Database) {}
+
+  prepared(sql: string): SQLite.Statement {
+    let statement = this.#statements.get(sql)
+    if (statement) {
+      this.#statements.delete(sql)
+    } else {
+      statement = this.db.prepare(sql)
+      if (this.#statements.size >= STATEMENTS_KEPT) this.#statements.delete(this.#statements.keys().next().value!)
+    }
+    this.#statements.set(sql, statement)
+    return statement
+  }
+}
+
+function run(connection: Connection, query: CompiledQuery): QueryResult<unknown> {
+  const statement = connection.prepared(query.sql)
   const parameters = query.parameters as unknown[]
   if (statement.reader) return { rows: statement.all(parameters) }
   const { changes, lastInsertRowid } = statement.run(parameters)
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
-}
-
-/** Hands the writing connection to one caller at a time, in the order they asked, each until its deadline. */
-class Turns {
-  #tail: Promise<void> = Promise.resolve()
-
-  async take(deadline: number): Promise<() => void> {
-    let release!: () => void
-    const mine = new Promise<void>((resolve) => (release = resolve))
-    const before = this.#tail
-    this.#tail = before.then(() => mine)
-    let timer: NodeJS.Timeout | undefined
-    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()))))
-    const outcome = await Promise.race([before.then(() => 'turn' as const), late])
-    clearTimeout(timer)
-    if (outcome === 'late') {
-      // Our place in the line passes on as soon as it comes up.
-      release()
-      throw new DatabaseBusy()
-    }
-    return release
-  }
 }
 
 export interface SqliteFileOptions {
@@ -78,50 +80,31 @@ export interface SqliteFileOptions {
 }
 
 class FileConnection implements DatabaseConnection {
-  #release: (() => void) | null = null
+  #member: Member | null = null
 
   constructor(readonly driver: FileDriver) {}
 
   get inTransaction() {
-    return this.#release !== null
+    return this.#member !== null
   }
 
   async begin(): Promise<void> {
-    const deadline = this.driver.deadline()
-    const release = await this.driver.turns.take(deadline)
-    try {
-      await retryWhileBusy(deadline, () => this.driver.writer.exec('begin immediate'))
-    } catch (err) {
-      release()
-      throw err
-    }
-    this.#release = release
+    this.#member = await this.driver.writes.begin(this.driver.deadline())
   }
 
-  async end(statement: 'commit' | 'rollback'): Promise<void> {
-    try {
-      // SQLite rolls back by itself on some errors; then there is nothing left to roll back.
-      if (statement === 'rollback' && !this.driver.writer.inTransaction) return
-      // A commit refused as busy leaves the transaction open, so it is tried again.
-      await retryWhileBusy(this.driver.deadline(), () => this.driver.writer.exec(statement))
-    } finally {
-      if (statement === 'rollback' || !this.driver.writer.inTransaction) {
-        this.#release?.()
-        this.#release = null
-      }
-    }
+  async end(outcome: 'commit' | 'rollback'): Promise<void> {
+    const member = this.#member
+    if (!member) return
+    this.#member = null
+    const writes = this.driver.writes
+    await (outcome === 'commit' ? writes.commit(member, this.driver.deadline()) : writes.rollback(member, this.driver.deadline()))
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const deadline = this.driver.deadline()
-    if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
-    if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reader, query))) as QueryResult<R>
-    const release = await this.driver.turns.take(deadline)
-    try {
-      return (await retryWhileBusy(deadline, () => run(this.driver.writer, query))) as QueryResult<R>
-    } finally {
-      release()
-    }
+    if (this.inTransaction) return (await retryWhileBusy(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
+    if (SelectQueryNode.is(query.query)) return (await retryWhileBusy(deadline, () => run(this.driver.reading, query))) as QueryResult<R>
+    return (await this.driver.writes.write(deadline, () => run(this.driver.writing, query))) as QueryResult<R>
   }
 
   streamQuery(): AsyncIterableIterator<QueryResult<never>> {
@@ -130,9 +113,11 @@ class FileConnection implements DatabaseConnection {
 }
 
 class FileDriver implements Driver {
-  readonly turns = new Turns()
   readonly writer: SQLite.Database
   readonly reader: SQLite.Database
+  readonly writing: Connection
+  readonly writes: SharedWrites
+  readonly reading: Connection
 
   constructor(
     file: string,
@@ -147,6 +132,9 @@ class FileDriver implements Driver {
     this.reader = new SQLite(file)
     this.reader.pragma('busy_timeout = 0')
     this.reader.pragma('foreign_keys = ON')
+    this.writing = new Connection(this.writer)
+    this.writes = new SharedWrites(this.writer, retryWhileBusy, () => this.deadline())
+    this.reading = new Connection(this.reader)
   }
 
   deadline() {

@@ -12,11 +12,19 @@ const SECRET_FILE = 'pay-secret'
 export function resolvePaySecret(setting: string, dataDir: string): string {
   if (setting) return setting
   const file = path.join(dataDir, SECRET_FILE)
-  try {
+  if (!fs.existsSync(file)) {
+    // Written whole under a name of its own, then linked into place: processes starting together
+    // never read a half-written key, and the first link wins.
     fs.mkdirSync(dataDir, { recursive: true })
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    fs.writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
+    try {
+      fs.linkSync(draft, file)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      fs.rmSync(draft, { force: true })
+    }
   }
   const secret = fs.readFileSync(file, 'utf8').trim()
   if (secret.length < 32) throw new Error(`${file} holds no usable key`)

@@ -50,8 +50,11 @@ export async function settleLateTrades(db: Db, providers: PayProviders, rule: Pa
   return settled
 }
 
-/** Runs the payment sweep every so often, and the refunds at once when some were queued; returns its stop. */
-export function startPaymentSweep(db: Db, providers: PayProviders, rule: PayRule, log: WarningLog): () => Promise<void> {
+/**
+ * Runs the payment sweep every so often (unless `periodic` is false: another process of the server
+ * runs it), and the refunds at once when some were queued here; returns its stop.
+ */
+export function startPaymentSweep(db: Db, providers: PayProviders, rule: PayRule, log: WarningLog, periodic = true): () => Promise<void> {
   if (!CHANNELS.some((c) => isLive(providers[c]))) return () => Promise.resolve()
   let running: Promise<void> | null = null
   let again = false
@@ -77,8 +80,7 @@ export function startPaymentSweep(db: Db, providers: PayProviders, rule: PayRule
   }
   const onQueued = () => run(false)
   refundsQueued.on('queued', onQueued)
-  const timer = setInterval(() => run(true), EVERY_MS)
-  timer.unref()
+  const timer = periodic ? setInterval(() => run(true), EVERY_MS).unref() : undefined
   return async () => {
     clearInterval(timer)
     refundsQueued.off('queued', onQueued)
