@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js'
 import { inTx } from '../../db/transaction.js'
 import { invalid } from '../errors.js'
 import { priceOrder, ratioOfGrade, unitPriceFen } from '../pricing.js'
-import { freshSerialNo } from '../serials.js'
+import { insertNumbered } from '../serials.js'
 import { formatTime } from '../time.js'
 import { expireDueOrders, payCutoff, type PayRule } from './expiry.js'
 import { OrderStatus, PaymentMethod } from './status.js'
@@ -102,24 +102,19 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
   const price = priceOrder(lines, ratio)
 
   const now = new Date()
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      orderNo: await freshSerialNo(trx, 'orders', 'orderNo'),
-      userId,
-      paymentMethod: f.paymentMethod,
-      goodsMoneyFen: price.goodsFen,
-      discountFen: price.discountFen,
-      orderMoneyFen: price.payableFen,
-      receiver: f.receiver,
-      receiverNo: f.receiverNo,
-      receiverAddress: f.receiverAddress,
-      mark: f.mark,
-      createTime: formatTime(now),
-      createdAtMs: now.getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const order = await insertNumbered(trx, 'orders', {
+    userId,
+    paymentMethod: f.paymentMethod,
+    goodsMoneyFen: price.goodsFen,
+    discountFen: price.discountFen,
+    orderMoneyFen: price.payableFen,
+    receiver: f.receiver,
+    receiverNo: f.receiverNo,
+    receiverAddress: f.receiverAddress,
+    mark: f.mark,
+    createTime: formatTime(now),
+    createdAtMs: now.getTime(),
+  })
   await trx
     .insertInto('orderLines')
     .values(
