@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { containsPattern, containsText } from '../db/text.js'
-import { goodsRecords, LIST_COLUMNS } from './catalogue.js'
+import { goodsRecords, LIST_COLUMNS, specsColumn } from './catalogue.js'
 import { keptCountsOf } from './keptCounts.js'
 
 export interface GoodsFilter {
@@ -218,6 +218,13 @@ async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: IdQuery | null; t
 export async function listGoods(db: Db, f: GoodsFilter) {
   const { ids, total } = await pageIds(db, f)
   if (!ids) return { records: [], total }
-  const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
-  return { records: await goodsRecords(db, rows), total }
+  const rows = await ordered(
+    db
+      .selectFrom('goods')
+      .select(LIST_COLUMNS)
+      .select((eb) => specsColumn(db, eb))
+      .where('goods.id', 'in', ids),
+    f,
+  ).execute()
+  return { records: goodsRecords(rows), total }
 }
