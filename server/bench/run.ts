@@ -23,7 +23,9 @@ import { checkTargets } from './targets.js'
 
 const args = process.argv.slice(2)
 const QUICK = args.includes('--quick')
-const WITH_PG = args.includes('--pg')
+/** Only PostgreSQL, for a look at it alone. */
+const PG_ONLY = args.includes('--pg-only')
+const WITH_PG = PG_ONLY || args.includes('--pg')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 6))
 const RUNS = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 3))
@@ -275,7 +277,7 @@ async function main() {
   )
   const results: BackendResult[] = []
   try {
-    results.push(await runOn({ key: 'sqlite', name: 'SQLite', dataDir: dataDir(), databaseUrl: '' }))
+    if (!PG_ONLY) results.push(await runOn({ key: 'sqlite', name: 'SQLite', dataDir: dataDir(), databaseUrl: '' }))
     if (WITH_PG) {
       const pg = await pgDatabase()
       try {
