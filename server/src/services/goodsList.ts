@@ -129,13 +129,19 @@ async function countLongTerm(db: Db, f: GoodsFilter, term: string): Promise<Omit
     return { matches: Number(row.matches), pieces: Number(row.pieces) }
   }
   if (isPostgres(db)) return countOf(holdingLongTerm(db, term))
-  const ids = (await db.selectFrom('goodsNameSearch').select('rowid').where(trigramMatch(term)).execute()).map((r) => r.rowid)
+  // As one JSON text: thousands of ids made into one object each would cost more than the count.
+  const { ids } = await db
+    .selectFrom('goodsNameSearch')
+    .select(sql<string>`json_group_array(rowid)`.as('ids'))
+    .where(trigramMatch(term))
+    .executeTakeFirstOrThrow()
+  const found = JSON.parse(ids) as number[]
   const sum = { matches: 0, pieces: 0 }
-  for (let from = 0; from < ids.length; from += COUNT_CHUNK_IDS) {
+  for (let from = 0; from < found.length; from += COUNT_CHUNK_IDS) {
     if (from > 0) await nextTurn()
-    const chunk = sql`json_each(${JSON.stringify(ids.slice(from, from + COUNT_CHUNK_IDS))})`.as('chunk')
-    const found = db.selectFrom(chunk).crossJoin('goods').whereRef('goods.id', '=', sql.ref('chunk.value'))
-    const part = await countOf(found.where(containsText('goods.goodName', term)))
+    const chunk = sql`json_each(${JSON.stringify(found.slice(from, from + COUNT_CHUNK_IDS))})`.as('chunk')
+    const goods = db.selectFrom(chunk).crossJoin('goods').whereRef('goods.id', '=', sql.ref('chunk.value'))
+    const part = await countOf(goods.where(containsText('goods.goodName', term)))
     sum.matches += part.matches
     sum.pieces += part.pieces
   }
