@@ -36,4 +36,11 @@ describe('style tokens', () => {
       expect(css, name).toMatch(new RegExp(`${name}:\\s*var\\(--van-primary-color\\)`))
     }
   })
+
+  it("give the launch screen the frame's face, which it has the browser open before the app runs", () => {
+    const face = (text: string, property: string) => new RegExp(`${property}:\\s*([^;]+);`).exec(text)?.[1].trim()
+    const launch = face(read('index.html'), 'font-family')
+    expect(launch).toBeDefined()
+    expect(launch).toBe(face(read('src/app/tokens.css'), '--van-base-font'))
+  })
 })
