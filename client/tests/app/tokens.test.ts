@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { FRAME_MAX_WIDTH } from '@/platform/device'
 
 const client = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const read = (file: string) => readFileSync(path.join(client, file), 'utf8')
@@ -42,5 +43,11 @@ describe('style tokens', () => {
     const launch = face(read('index.html'), 'font-family')
     expect(launch).toBeDefined()
     expect(launch).toBe(face(read('src/app/tokens.css'), '--van-base-font'))
+  })
+
+  it("give the frame's widest width in the styles and the launch screen as the code has it", () => {
+    const widest = `${FRAME_MAX_WIDTH}px`
+    expect(read('src/app/tokens.css')).toMatch(new RegExp(`--nv-frame-width:\\s*${widest};`))
+    expect(read('index.html')).toMatch(new RegExp(`#launch img \\{[^}]*max-width: ${widest};`))
   })
 })
