@@ -32,6 +32,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // a screen's code is fetched whole before it is imported (src/app/lazy.ts): the import needs no
+    // list of its chunks to preload, only of the styles to put in, which Vite keeps in any case
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       onwarn(warning, warn) {
         // main.ts ships Home inside the entry on purpose; the registry's lazy import then finds it there

@@ -11,8 +11,15 @@ try {
     for (const first of FIRST_REQUESTS) {
       if (!first.atStart) continue
       const replies = first.send({})
-      leaveForApp(first.path, {}, replies)
-      first.atStart(replies)
+      const atStart = () => first.atStart?.(replies)
+      // Without a service worker serving it, the app's code comes over the link that what
+      // atStart fetches would share: that waits until the app has come in and takes the replies.
+      if ('serviceWorker' in navigator && navigator.serviceWorker.controller) {
+        leaveForApp(first.path, {}, replies)
+        atStart()
+      } else {
+        leaveForApp(first.path, {}, replies, atStart)
+      }
     }
   }
 } catch (err) {

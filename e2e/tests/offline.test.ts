@@ -37,11 +37,11 @@ function cached(page: Page): Promise<Record<string, string[]>> {
 
 const precache = (all: Record<string, string[]>) => Object.entries(all).find(([name]) => name.includes('precache'))?.[1] ?? []
 
-/** pictures the page shows from the build (tab bar, Home's shortcuts): each has been drawn */
+/** the icons of the tab bar and of Home's shortcuts, drawn in place: those without their drawing */
 const undrawnIcons = (page: Page) =>
   page
-    .locator('.nv-tabbar img, .home__shortcut-icon')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src))
+    .locator('.nv-tabbar__icon, .home__shortcut-icon')
+    .evaluateAll((icons: Element[]) => icons.filter((icon) => !icon.querySelector('svg path, svg rect')).map((icon) => icon.className))
 
 describe('offline after one visit', () => {
   it('opens with its frame, opens screens seen and unseen, and lets back-end requests fail quietly', async () => {

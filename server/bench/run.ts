@@ -23,7 +23,7 @@ import { checkTargets } from './targets.js'
 
 const args = process.argv.slice(2)
 const QUICK = args.includes('--quick')
-/** PostgreSQL alone, without the SQLite runs. */
+/** Only PostgreSQL, for a look at it alone. */
 const PG_ONLY = args.includes('--pg-only')
 const WITH_PG = PG_ONLY || args.includes('--pg')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
@@ -112,17 +112,22 @@ async function scenariosOn(server: RunningServer, backend: Backend, size: number
   }
 }
 
-/** The mixed list while searches of every length run beside it, on a quarter of the connections. */
+/**
+ * The mixed list while searches of every length take a quarter of the same connections. The load
+ * stays the same as the list's alone, so the list's p99 grows only when a search holds up other
+ * requests more than a list request would; added connections would grow it on any saturated server.
+ */
 async function listDuringSearch(server: RunningServer, backend: Backend, size: number, shop: Shop) {
   const byName = (n: string) => scenarios.find((s) => s.name === n)!
   const searches: BenchRequest[] = ['search-1char', 'search-2char', 'search-3char'].flatMap((n) => {
     const t = byName(n).traffic(shop)
     return 'shared' in t ? t.shared : []
   })
+  const searchConnections = Math.max(1, Math.floor(CONNECTIONS / 4))
   await measure(`[${backend.name} ${size}]`, backend, size, 'list-mixed-during-search', async () => {
     const [list] = await Promise.all([
-      loadRun(server.baseUrl, byName('list-mixed').traffic(shop), CONNECTIONS, SECONDS),
-      loadRun(server.baseUrl, { shared: searches }, Math.max(1, CONNECTIONS / 4), SECONDS),
+      loadRun(server.baseUrl, byName('list-mixed').traffic(shop), CONNECTIONS - searchConnections, SECONDS),
+      loadRun(server.baseUrl, { shared: searches }, searchConnections, SECONDS),
     ])
     return list
   })

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { isBackendPath } from '@norvane/contract'
+import type { FileTurns } from './db/fileTurns.js'
 import { openDatabase, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
@@ -64,6 +65,8 @@ export interface AppDeps {
    * workers of a server leave them to one, so the providers are not asked once per worker.
    */
   sweeps?: boolean
+  /** Turns at the SQLite file's write lock, taken among a server's workers (fileTurns.ts). */
+  fileTurns?: FileTurns
 }
 
 /** Route modules, one line each; each declares its routes on the context of signed-in routes. */
@@ -131,6 +134,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     poolMax: settings.databasePoolMax,
     lockWaitMs: settings.databaseLockWaitMs,
     log: app.log,
+    fileTurns: deps.fileTurns,
   })
   try {
     settings = deps.prepared ? await withSandboxKey(db, settings) : await prepareData(db, settings, pictures)

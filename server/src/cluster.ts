@@ -1,8 +1,10 @@
 import cluster, { type Worker } from 'node:cluster'
+import { serveFileTurns } from './db/fileTurns.js'
 
 // The primary of a server with several workers: it serves nothing itself. It forks the workers, which
 // share the port (the primary hands each new connection to the next worker in turn), forks a new
-// one when a worker dies, and on SIGTERM or SIGINT stops them all and ends once every one has.
+// one when a worker dies, and on SIGTERM or SIGINT stops them all and ends once every one has. It also
+// keeps the order in which the workers take the SQLite file's write lock (db/fileTurns.ts).
 
 /** A worker that lived at least this long died of something other than how it starts. */
 const STEADY_MS = 10_000
@@ -49,6 +51,7 @@ export function runPrimary({ workers, onListening }: PrimaryOptions): Promise<vo
     })
   }
 
+  serveFileTurns(cluster)
   return new Promise((resolve) => {
     cluster.on('exit', (worker, code, signal) => {
       const { at, slot } = started.get(worker)!

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp, prepareDatabase } from './app.js'
 import { runPrimary, workerSlot } from './cluster.js'
+import { workerFileTurns } from './db/fileTurns.js'
 import { loadSettings, type Settings } from './settings.js'
 
 const settings = loadSettings()
@@ -14,7 +15,12 @@ const announce = (s: Settings) => {
 
 async function serve(asWorker: boolean) {
   // The sweeps on timers run in the first worker only; each worker still counts its own views.
-  const app = await buildApp(settings, { prepared: asWorker, sweeps: workerSlot() === 0 })
+  const app = await buildApp(settings, {
+    prepared: asWorker,
+    sweeps: workerSlot() === 0,
+    // the workers take turns at the SQLite file's write lock, kept by the primary
+    fileTurns: asWorker ? workerFileTurns() : undefined,
+  })
   // A signal ends the process once the server has closed; a close that fails ends it with the error.
   let closing = false
   const stop = () => {

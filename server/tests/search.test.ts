@@ -124,6 +124,35 @@ describe('name search', () => {
     }
   })
 
+  it('counts a three-character term matched by thousands of goods, some of them offline or of another type', async () => {
+    const rows = Array.from({ length: 4_321 }, (_, i) =>
+      goods(`Alpine 雪峰茶 ${i}`, { salesNo: i, hasOnline: i % 3 === 0 ? 0 : 1, goodType: i % 5 === 0 ? 2 : 0 }),
+    )
+    const added: Goods[] = []
+    for (let i = 0; i < rows.length; i += 500) added.push(...(await addGoods(t.app.db, rows.slice(i, i + 500))))
+    try {
+      const online = rows.filter((r) => r.hasOnline === 1)
+      for (const [goodName, goodType, want] of [
+        ['雪峰茶', undefined, online.length],
+        ['ALPINE 雪', '2', online.filter((r) => r.goodType === 2).length],
+        ['峰茶 4', '0', online.filter((r) => r.goodType === 0 && r.goodName.includes('峰茶 4')).length],
+      ] as const) {
+        const r = await list({ goodName, sortField: '1', sortType: '2', size: '3', ...(goodType ? { goodType } : {}) })
+        expect(r.total).toBe(want)
+        expect(r.records).toHaveLength(3)
+      }
+    } finally {
+      await t.app.db
+        .deleteFrom('goods')
+        .where(
+          'id',
+          'in',
+          added.map((g) => g.id),
+        )
+        .execute()
+    }
+  })
+
   it('narrows a search by goods type and finds a goods again once back online', async () => {
     expect((await list({ goodName: '有机', goodType: '1' })).records.map((g) => g.goodName)).toEqual(['有机绿茶'])
     await t.app.db.updateTable('goods').set({ hasOnline: 1 }).where('id', '=', offline.id).execute()

@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { restartDelay } from '../src/cluster.js'
@@ -75,7 +76,9 @@ describe('a server with two workers', () => {
         CLIENT_DIST: path.join(dataDir, 'none'),
         ADMIN_DIST: path.join(dataDir, 'none'),
         ADMIN_PASSWORD: 'owner-pass-1',
-        LOG_LEVEL: 'error',
+        // the sweep of unpaid orders every second, and its warnings heard
+        ORDER_PAY_SECONDS: '1',
+        LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
@@ -110,6 +113,35 @@ describe('a server with two workers', () => {
     } finally {
       await db.destroy()
     }
+  })
+
+  it('takes writes from both workers at once', async () => {
+    const signIns = Array.from({ length: 16 }, () =>
+      fetch(`${base}/admin/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ name: 'owner', password: 'owner-pass-1' }),
+      }).then((res) => res.status),
+    )
+    expect(await Promise.all(signIns)).toEqual(Array(16).fill(200))
+  })
+
+  it('runs the sweeps in the first worker only', async () => {
+    const db = openDatabase(scratch?.url ?? path.join(dataDir, 'norvane.db'))
+    const failures = () =>
+      [...output.matchAll(/^.*the sweep of unpaid orders failed.*$/gm)].map((line) => (JSON.parse(line[0]) as { pid: number }).pid)
+    try {
+      // a sweep that fails says so in the log of the worker that ran it
+      await sql`alter table orders rename to orders_away`.execute(db)
+      await until('three failed sweeps', () => (failures().length >= 3 ? true : undefined))
+      await sql`alter table orders_away rename to orders`.execute(db)
+    } finally {
+      await db.destroy()
+    }
+    const first = workersOf(server.pid!).find((pid) =>
+      fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes('NORVANE_WORKER_SLOT=0'),
+    )
+    expect(new Set(failures())).toEqual(new Set([first]))
   })
 
   it('replaces a worker that dies and keeps answering meanwhile', async () => {

@@ -13,6 +13,8 @@ type Query = Record<string, string>
 interface Sent {
   query: string
   replies: unknown
+  /** what the page left to do on the replies once the app has come in and takes them */
+  onTaken?: () => void
 }
 
 declare global {
@@ -31,10 +33,10 @@ function eachReply(replies: unknown, each: (reply: Promise<unknown>) => Promise<
 }
 
 /** the page's start script: `replies` were sent for the screen at `path` opened with `query` */
-export function leaveForApp(path: string, query: Query, replies: unknown): void {
+export function leaveForApp(path: string, query: Query, replies: unknown, onTaken?: () => void): void {
   // a failure is read by the screen, or by nobody when the screen ends its sequence before it
   eachReply(replies, (reply) => reply.catch(() => undefined))
-  ;(window.nvSentByPage ??= {})[path] = { query: JSON.stringify(query), replies }
+  ;(window.nvSentByPage ??= {})[path] = { query: JSON.stringify(query), replies, onTaken }
 }
 
 function adopted(reply: Promise<unknown>): Promise<unknown> {
@@ -54,6 +56,7 @@ export function takeSentByPage(path: string, query: Query): unknown {
   if (!sent) return undefined
   delete window.nvSentByPage?.[path]
   if (sent.query !== JSON.stringify(query)) return undefined
+  sent.onTaken?.()
   let previous = afterPaint()
   return eachReply(sent.replies, (reply) => {
     const taken = adopted(reply)

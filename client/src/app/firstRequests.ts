@@ -7,7 +7,7 @@ import { fetchFirstBanner, sendHomeRequests } from '@/pages/index/firstRequests'
 export interface FirstRequests<Replies = unknown> {
   path: string
   send: (query: Record<string, string>) => Replies
-  /** the app opens with this screen: the page sends its requests, then this runs on the replies */
+  /** the app opens with this screen: the page sends its requests, and this runs on the replies (see pageStart.ts for when) */
   atStart?(replies: Replies): void
 }
 

@@ -33,3 +33,11 @@ export function makePhoneCall(phoneNumber: string): void {
 export function windowSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight }
 }
+
+/** the widest the app's frame gets: a phone's column in the middle of a wide window (tokens.css) */
+export const FRAME_MAX_WIDTH = 480
+
+/** the width of the app's frame in this window */
+export function frameWidth(): number {
+  return Math.min(windowSize().width, FRAME_MAX_WIDTH)
+}

@@ -36,6 +36,19 @@ describe('replies the page sent', () => {
   })
 
   it.each([
+    ['done once, as their screen takes them', 'pages/index/index', {}, 1],
+    ['not done when another screen asks', 'pages/user/user', {}, 0],
+    ['not done when their screen opens with another query', 'pages/index/index', { id: '1' }, 0],
+  ])('leave what the page had yet to do on them to their taking: %s', (_case, path, query, runs) => {
+    const onTaken = vi.fn()
+    leaveForApp('pages/index/index', {}, Promise.resolve('banners'), onTaken)
+    expect(onTaken).not.toHaveBeenCalled()
+    takeSentByPage(path, query)
+    takeSentByPage(path, query)
+    expect(onTaken).toHaveBeenCalledTimes(runs)
+  })
+
+  it.each([
     ['a request without an answer stays a transport failure', new PageTransportFailure(new TypeError('offline')), true],
     ['any other fault stays what it was', new RangeError('bug'), false],
   ])('%s', async (_case, error, transport) => {

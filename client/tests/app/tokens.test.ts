@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { FRAME_MAX_WIDTH } from '@/platform/device'
 
 const client = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const read = (file: string) => readFileSync(path.join(client, file), 'utf8')
@@ -35,5 +36,18 @@ describe('style tokens', () => {
       const css = readFileSync(createRequire(import.meta.url).resolve(`vant/es/${widget}/index.css`), 'utf8')
       expect(css, name).toMatch(new RegExp(`${name}:\\s*var\\(--van-primary-color\\)`))
     }
+  })
+
+  it("give the launch screen the frame's face, which it has the browser open before the app runs", () => {
+    const face = (text: string, property: string) => new RegExp(`${property}:\\s*([^;]+);`).exec(text)?.[1].trim()
+    const launch = face(read('index.html'), 'font-family')
+    expect(launch).toBeDefined()
+    expect(launch).toBe(face(read('src/app/tokens.css'), '--van-base-font'))
+  })
+
+  it("give the frame's widest width in the styles and the launch screen as the code has it", () => {
+    const widest = `${FRAME_MAX_WIDTH}px`
+    expect(read('src/app/tokens.css')).toMatch(new RegExp(`--nv-frame-width:\\s*${widest};`))
+    expect(read('index.html')).toMatch(new RegExp(`#launch img \\{[^}]*max-width: ${widest};`))
   })
 })

@@ -4,6 +4,7 @@ import pg from 'pg'
 import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely'
 import type { Database } from './schema.js'
 import { DEFAULT_LOCK_WAIT_MS } from './busy.js'
+import type { FileTurns } from './fileTurns.js'
 import { SqliteFileDialect } from './sqliteDriver.js'
 
 export type Db = Kysely<Database>
@@ -52,6 +53,8 @@ export interface OpenOptions {
   log?: WarningLog
   /** How long a query may wait for a lock another process holds before it is refused as busy. */
   lockWaitMs?: number
+  /** On SQLite, the turns at the file's write lock the workers of one server take (fileTurns.ts). */
+  fileTurns?: FileTurns
 }
 
 /**
@@ -79,7 +82,7 @@ export function openDatabase(target: string, opts: OpenOptions = {}): Db {
   }
   fs.mkdirSync(path.dirname(target), { recursive: true })
   return new Kysely<Database>({
-    dialect: new SqliteFileDialect(target, { lockWaitMs: opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS }),
+    dialect: new SqliteFileDialect(target, { lockWaitMs: opts.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS, fileTurns: opts.fileTurns }),
     plugins: [new CamelCasePlugin()],
   })
 }

@@ -1,11 +1,13 @@
 import type SQLite from 'better-sqlite3'
 import { DatabaseBusy } from './busy.js'
+import type { FileTurns } from './fileTurns.js'
 
 // The writing connection of one process, shared by its callers' transactions. The file's one write
 // lock is what several server processes contend for, and winning it costs a wait of a millisecond or
 // so; so while a process holds it, the transactions that queued up behind meanwhile run in the same
 // file transaction, each inside a savepoint of its own (a rollback undoes only its own work), and one
-// commit ends them all. A caller's commit resolves only once that commit has happened.
+// commit ends them all. A caller's commit resolves only once that commit has happened. Among the
+// workers of one server, each file transaction also holds the process's turn at the file (fileTurns.ts).
 
 /** Hands the writing connection to one caller at a time, in the order they asked, each until its deadline. */
 class Turns {
@@ -42,7 +44,8 @@ class Batch {
   reject!: (err: unknown) => void
   commitQueued = false
 
-  constructor() {
+  /** `endTurn` hands this process's turn at the file on, once the file transaction has ended. */
+  constructor(readonly endTurn: () => void) {
     this.done = new Promise<void>((resolve, reject) => {
       this.resolve = resolve
       this.reject = reject
@@ -72,16 +75,15 @@ export class SharedWrites {
     private readonly retry: Retry,
     /** The deadline of a wait that begins now. */
     private readonly deadline: () => number,
+    /** Turns at the file shared with other processes, when they keep them; else the lock is simply retried. */
+    private readonly fileTurns?: FileTurns,
   ) {}
 
   /** Takes a turn, then opens the caller's savepoint in the file transaction, beginning one if none is open. */
   async begin(deadline: number): Promise<Member> {
     const release = await this.#turns.take(deadline)
     try {
-      if (!this.#open) {
-        await this.retry(deadline, () => this.writer.exec('begin immediate'))
-        this.#open = new Batch()
-      }
+      this.#open ??= await this.#beginFile(deadline)
       this.writer.exec(`savepoint ${SAVEPOINT}`)
       return { release, batch: this.#open, ended: false }
     } catch (err) {
@@ -117,6 +119,17 @@ export class SharedWrites {
     }
     // Committing others' work is theirs to hear about, not this caller's.
     await this.#leave(member, deadline).catch(() => undefined)
+  }
+
+  async #beginFile(deadline: number): Promise<Batch> {
+    const endTurn = this.fileTurns ? await this.fileTurns.take(deadline) : () => undefined
+    try {
+      await this.retry(deadline, () => this.writer.exec('begin immediate'))
+    } catch (err) {
+      endTurn()
+      throw err
+    }
+    return new Batch(endTurn)
   }
 
   /** One write outside any transaction of the caller's. */
@@ -168,20 +181,30 @@ export class SharedWrites {
       // A commit refused as busy leaves the transaction open, so it is tried again.
       await this.retry(deadline, () => this.writer.exec('commit'))
     } catch (err) {
-      if (this.writer.inTransaction) this.writer.exec('rollback')
-      this.#open = null
+      this.#rollBack(batch)
       batch.reject(err)
       throw err
     }
-    this.#open = null
+    this.#ended(batch)
     batch.resolve()
   }
 
   #lost(batch: Batch) {
-    if (this.#open === batch) {
-      this.#open = null
-      if (this.writer.inTransaction) this.writer.exec('rollback')
-    }
+    if (this.#open === batch) this.#rollBack(batch)
     batch.reject(new Error('the database rolled the transaction back'))
+  }
+
+  #rollBack(batch: Batch) {
+    try {
+      if (this.writer.inTransaction) this.writer.exec('rollback')
+    } finally {
+      this.#ended(batch)
+    }
+  }
+
+  /** The file transaction is over: the next caller begins another, and the other workers may have the file. */
+  #ended(batch: Batch) {
+    this.#open = null
+    batch.endTurn()
   }
 }

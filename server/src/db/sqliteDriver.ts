@@ -12,6 +12,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import { DatabaseBusy } from './busy.js'
+import type { FileTurns } from './fileTurns.js'
 import { SharedWrites, type Member } from './sharedWrites.js'
 
 // better-sqlite3 is synchronous: a statement that waits for a lock held by another process (the admin
@@ -77,6 +78,8 @@ function run(connection: Connection, query: CompiledQuery): QueryResult<unknown>
 export interface SqliteFileOptions {
   /** How long a request may wait for a lock held elsewhere before it is refused as busy. */
   lockWaitMs: number
+  /** Turns at the write lock kept among the processes of one server; none in a lone process. */
+  fileTurns?: FileTurns
 }
 
 class FileConnection implements DatabaseConnection {
@@ -133,7 +136,7 @@ class FileDriver implements Driver {
     this.reader.pragma('busy_timeout = 0')
     this.reader.pragma('foreign_keys = ON')
     this.writing = new Connection(this.writer)
-    this.writes = new SharedWrites(this.writer, retryWhileBusy, () => this.deadline())
+    this.writes = new SharedWrites(this.writer, retryWhileBusy, () => this.deadline(), opts.fileTurns)
     this.reading = new Connection(this.reader)
   }
 

@@ -99,6 +99,9 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & {
   return { matches: Number(row.matches), goods: Number(row.goods), pieces: Number(row.pieces), version: Number(row.version) }
 }
 
+/** SQLite's trigram index holds the term: the phrase of it, quotes doubled. */
+const trigramMatch = (term: string) => sql<boolean>`${sql.table('goodsNameSearch')} match ${`"${term.replace(/"/g, '""')}"`}`
+
 /**
  * The goods of any kind, category or state whose lowered name holds a term of three or more
  * characters, found from the trigram index first (on SQLite a cross join keeps the planner from
@@ -107,23 +110,24 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & {
 function holdingLongTerm(db: Db, term: string): GoodsQuery<never, object> {
   // The function yields the columns the lists filter and sort by, under the goods' own names.
   if (isPostgres(db)) return db.selectFrom(sql`goods_name_matches(${containsPattern(term)})`.as('goods'))
-  const phrase = `"${term.replace(/"/g, '""')}"`
   const found = db
     .selectFrom('goodsNameSearch')
     .crossJoin('goods')
     .whereRef('goods.id', '=', 'goodsNameSearch.rowid')
-    .where(sql<boolean>`${sql.table('goodsNameSearch')} match ${phrase}`)
+    .where(trigramMatch(term))
   // The trigram match folds more letters than SQLite's lower() does: the name decides.
   return found.where(containsText('goods.goodName', term))
 }
 
-/** How many ids one slice of a long count on SQLite goes through. */
-const COUNT_SLICE_IDS = 10_000
+/** How many of the trigram index's ids one step of a long count on SQLite checks. */
+const COUNT_CHUNK_IDS = 2_000
 
 /**
  * A long term's matches in the filter and in all. SQLite serves nothing else while a statement
- * runs, and counting a common term takes tens of milliseconds, so there the count goes through the
- * goods in slices of ids and lets the requests that came meanwhile in between two slices.
+ * runs, and counting a common term takes milliseconds, so there the ids the trigram index holds
+ * for the term are read once (cheap) and their goods checked in chunks, letting the requests that
+ * came meanwhile in between two chunks. (A range of ids in the trigram query itself would read
+ * the term's whole index entry again for every range.)
  */
 async function countLongTerm(db: Db, f: GoodsFilter, term: string): Promise<Omit<Counts, 'goods'>> {
   const countOf = async (q: GoodsQuery<never, object>) => {
@@ -133,17 +137,21 @@ async function countLongTerm(db: Db, f: GoodsFilter, term: string): Promise<Omit
     return { matches: Number(row.matches), pieces: Number(row.pieces) }
   }
   if (isPostgres(db)) return countOf(holdingLongTerm(db, term))
-  const { top } = await db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.max('id').as('top'))
+  // As one JSON text: thousands of ids made into one object each would cost more than the count.
+  const { ids } = await db
+    .selectFrom('goodsNameSearch')
+    .select(sql<string>`json_group_array(rowid)`.as('ids'))
+    .where(trigramMatch(term))
     .executeTakeFirstOrThrow()
-  const rowid = sql.ref('goodsNameSearch.rowid')
+  const found = JSON.parse(ids) as number[]
   const sum = { matches: 0, pieces: 0 }
-  for (let from = 0; from < Number(top ?? 0); from += COUNT_SLICE_IDS) {
+  for (let from = 0; from < found.length; from += COUNT_CHUNK_IDS) {
     if (from > 0) await nextTurn()
-    const slice = await countOf(holdingLongTerm(db, term).where(sql<boolean>`${rowid} > ${from} and ${rowid} <= ${from + COUNT_SLICE_IDS}`))
-    sum.matches += slice.matches
-    sum.pieces += slice.pieces
+    const chunk = sql`json_each(${JSON.stringify(found.slice(from, from + COUNT_CHUNK_IDS))})`.as('chunk')
+    const goods = db.selectFrom(chunk).crossJoin('goods').whereRef('goods.id', '=', sql.ref('chunk.value'))
+    const part = await countOf(goods.where(containsText('goods.goodName', term)))
+    sum.matches += part.matches
+    sum.pieces += part.pieces
   }
   return sum
 }

@@ -1,6 +1,7 @@
 // Which carousel a banner goes to, and the width the top one shows it at. A module of its own: the
 // page's start script (pageStart.ts) reads it too, and must not bring the navigator along.
 import type { Banner } from '@/api/records'
+import { FRAME_MAX_WIDTH } from '@/platform/device'
 
 /** a flag or code as the back end sends it (number or decimal text); null when absent */
 export function code(value: unknown): number | null {
@@ -21,12 +22,10 @@ export function splitBanners(list: Banner[]): { top: Banner[]; centre: Banner[] 
   return { top, centre }
 }
 
-/** the app's frame is no wider (AppShell.vue) */
-const FRAME_WIDTH = 480
 /** the top carousel's margin on either side (.home__top's padding) */
 const SIDE_MARGIN = 12
 
 /** the `sizes` of the top carousel's pictures: known before layout, so the first fetch is the right width */
 export function topBannerSizes(windowWidth: number): string {
-  return `${Math.min(windowWidth, FRAME_WIDTH) - 2 * SIDE_MARGIN}px`
+  return `${Math.min(windowWidth, FRAME_MAX_WIDTH) - 2 * SIDE_MARGIN}px`
 }
