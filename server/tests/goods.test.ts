@@ -2,7 +2,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { databaseOf } from '../src/settings.js'
-import { call, makeApp, type TestApp } from './helpers.js'
+import { addGood } from './commerce.js'
+import { call, makeApp, signIn, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -14,6 +15,35 @@ afterAll(async () => {
 
 const page = (query: Record<string, string>) =>
   call(t.app, 'GET', '/api/goodInfo/page', { query: { hasOnline: '1', current: '1', size: '100', ...query } })
+
+interface SortedGood {
+  id: number
+  name: string
+  firstSpecId: number
+}
+
+let sortedSeq = 0
+
+/** A hot goods of four specifications, three of them written after it and out of their order, two sharing a place. */
+async function sortedGood(): Promise<SortedGood> {
+  const g = await addGood(t.app, { priceFen: 100, stock: 5, cutType: 0, name: `排序规格${++sortedSeq}` })
+  await t.app.db
+    .updateTable('goods')
+    .set({ goodHot: 1, sort: 100_000 + sortedSeq })
+    .where('id', '=', g.goodId)
+    .execute()
+  const later = [
+    { name: '丙', priceFen: 1000, stock: 9, sort: 3 },
+    { name: '乙一', priceFen: 250, stock: 0, sort: 2 },
+    { name: '乙二', priceFen: 300, stock: 7, sort: 2 },
+  ]
+  for (const spec of later)
+    await t.app.db
+      .insertInto('goodSpecs')
+      .values({ goodId: g.goodId, ...spec })
+      .execute()
+  return { id: g.goodId, name: g.name, firstSpecId: g.specId }
+}
 
 describe('goods list', () => {
   it('pages with records and a total over all pages', async () => {
@@ -144,6 +174,35 @@ describe('goods detail, star goods, categories and reviews', () => {
       await reopened?.destroy()
       await own.close()
     }
+  })
+
+  it.each([
+    ['a list page', async (g: SortedGood) => (await page({ goodName: g.name })).body.data.records[0]],
+    [
+      'star goods',
+      async (g: SortedGood) => (await call(t.app, 'GET', '/api/goodInfo/list')).body.data.find((r: any) => r.goodInfoId === g.id),
+    ],
+    ['its detail', async (g: SortedGood) => (await call(t.app, 'GET', `/api/goodInfo/info/${g.id}`)).body.data],
+    [
+      'the cart',
+      async (g: SortedGood) => {
+        const { token } = await signIn(t.app)
+        await call(t.app, 'POST', '/api/shoppingCart/insert', {
+          token,
+          body: { goodInfoId: g.id, specificationsId: g.firstSpecId, num: 1 },
+        })
+        return (await call(t.app, 'GET', '/api/shoppingCart/allList', { token })).body.data[0].goodInfo
+      },
+    ],
+  ])("gives a goods' specifications in their order, ties by age, in %s", async (_where, recordOf) => {
+    const g = await sortedGood()
+    const record = await recordOf(g)
+    expect(record.goodSpecificationsList.map((s: any) => [s.name, s.goodPrice, s.stock, s.goodInfoId])).toEqual([
+      ['标准装', 1, 5, g.id],
+      ['乙一', 2.5, 0, g.id],
+      ['乙二', 3, 7, g.id],
+      ['丙', 10, 9, g.id],
+    ])
   })
 
   it('answers an unknown goods with a not-found envelope', async () => {

@@ -35,13 +35,10 @@ export function presentedToken(request: FastifyRequest): string {
 async function signedInUser(request: FastifyRequest, allowDisabled: boolean): Promise<number> {
   const token = presentedToken(request)
   if (!token || token.length > 200) throw unauthorized()
-  const db = request.server.db
-  const userId = await sessionUser(db, token)
-  if (userId === null) throw unauthorized('登录已过期,请重新登录')
-  const user = await db.selectFrom('users').select(['state', 'deletedAtMs']).where('id', '=', userId).executeTakeFirst()
+  const user = await sessionUser(request.server.db, token)
   if (!user || user.deletedAtMs !== null) throw unauthorized('登录已过期,请重新登录')
   if (user.state === 0 && !allowDisabled) throw forbidden('账号已被禁用')
-  return userId
+  return user.id
 }
 
 /**

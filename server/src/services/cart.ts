@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { goodsRecords, specRecord } from './catalogue.js'
+import { goodsRecords, specRecord, specsColumn } from './catalogue.js'
 import { notFound } from './errors.js'
 import { formatTime } from './time.js'
 
@@ -22,9 +22,14 @@ export async function cartItems(db: Db, userId: number) {
     .execute()
   const goodIds = [...new Set(items.map((i) => i.goodId))]
   const goods = goodIds.length
-    ? await goodsRecords(db, await db.selectFrom('goods').selectAll().where('id', 'in', goodIds).execute()).then((list) =>
-        list.map(({ goodDetails: _omit, ...g }) => g),
-      )
+    ? goodsRecords(
+        await db
+          .selectFrom('goods')
+          .selectAll()
+          .select((eb) => specsColumn(db, eb))
+          .where('id', 'in', goodIds)
+          .execute(),
+      ).map(({ goodDetails: _omit, ...g }) => g)
     : []
   const byId = new Map(goods.map((g) => [g.goodInfoId, g]))
   return items.flatMap((i) => {

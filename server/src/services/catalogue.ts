@@ -1,9 +1,13 @@
-import type { Db } from '../db/index.js'
+import type { ExpressionBuilder } from 'kysely'
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres'
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite'
+import { isPostgres } from '../db/dialect.js'
+import type { Database, Db } from '../db/index.js'
 import type { Good } from '../db/schema.js'
 import type { GoodsViews } from './goodsViews.js'
 import { yuan } from './money.js'
 
-export type GoodRow = Omit<Good, 'goodDetails'> & { goodDetails?: string }
+export type GoodRow = Omit<Good, 'goodDetails'> & { goodDetails?: string; specs: unknown }
 
 export const LIST_COLUMNS = [
   'id',
@@ -26,27 +30,32 @@ export function specRecord(s: { id: number; goodId: number; name: string; priceF
   return { specificationsId: s.id, goodInfoId: s.goodId, name: s.name, goodPrice: yuan(s.priceFen), stock: s.stock }
 }
 
-/** Goods records of the given rows, each with its specifications in their order. */
-export async function goodsRecords(db: Db, rows: GoodRow[]) {
-  if (rows.length === 0) return []
-  const specs = await db
+interface SpecCell {
+  id: number
+  name: string
+  price: number
+  stock: number
+}
+
+/**
+ * The goods' specifications in their order, as a column of the goods' own query (`specs`), so a list
+ * of goods is one statement. Single-word keys, which both dialects' JSON keep as they are.
+ */
+export function specsColumn(db: Db, eb: ExpressionBuilder<Database, 'goods'>) {
+  const specs = eb
     .selectFrom('goodSpecs')
-    .select(['id', 'goodId', 'name', 'priceFen', 'stock'])
-    .where(
-      'goodId',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('goodId')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const byGood = new Map<number, ReturnType<typeof specRecord>[]>()
-  for (const s of specs) {
-    const list = byGood.get(s.goodId) ?? []
-    list.push(specRecord(s))
-    byGood.set(s.goodId, list)
-  }
+    .select(['goodSpecs.id', 'goodSpecs.name', 'goodSpecs.priceFen as price', 'goodSpecs.stock'])
+    .whereRef('goodSpecs.goodId', '=', 'goods.id')
+    .orderBy('goodSpecs.sort')
+    .orderBy('goodSpecs.id')
+  return (isPostgres(db) ? pgJsonArrayFrom(specs) : sqliteJsonArrayFrom(specs)).as('specs')
+}
+
+/** PostgreSQL's driver parses the JSON column; SQLite's gives its text. */
+const specCells = (specs: unknown): SpecCell[] => (typeof specs === 'string' ? JSON.parse(specs) : specs) as SpecCell[]
+
+/** Goods records of the given rows (read with their `specs` column), each with its specifications in their order. */
+export function goodsRecords(rows: GoodRow[]) {
   return rows.map((g) => ({
     goodInfoId: g.id,
     goodName: g.goodName,
@@ -62,7 +71,9 @@ export async function goodsRecords(db: Db, rows: GoodRow[]) {
     viewNo: g.viewNo,
     goodPrice: yuan(g.priceFen),
     createTime: g.createTime,
-    goodSpecificationsList: byGood.get(g.id) ?? [],
+    goodSpecificationsList: specCells(g.specs).map((c) =>
+      specRecord({ id: c.id, goodId: g.id, name: c.name, priceFen: c.price, stock: c.stock }),
+    ),
   }))
 }
 
@@ -70,21 +81,28 @@ export async function starGoods(db: Db) {
   const rows = await db
     .selectFrom('goods')
     .select(LIST_COLUMNS)
+    .select((eb) => specsColumn(db, eb))
     .where('goodHot', '=', 1)
     .where('hasOnline', '=', 1)
     .orderBy('sort', 'desc')
     .orderBy('id')
     .limit(20)
     .execute()
-  return goodsRecords(db, rows)
+  return goodsRecords(rows)
 }
 
 /** The detail of an online goods, counting the view; undefined when there is none. */
 export async function goodsDetail(db: Db, views: GoodsViews, id: number) {
-  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).where('hasOnline', '=', 1).executeTakeFirst()
+  const row = await db
+    .selectFrom('goods')
+    .selectAll()
+    .select((eb) => specsColumn(db, eb))
+    .where('id', '=', id)
+    .where('hasOnline', '=', 1)
+    .executeTakeFirst()
   if (!row) return undefined
   views.count(id)
-  const [record] = await goodsRecords(db, [{ ...row, viewNo: row.viewNo + views.unwritten(id) }])
+  const [record] = goodsRecords([{ ...row, viewNo: row.viewNo + views.unwritten(id) }])
   return record
 }
 

@@ -1,10 +1,10 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.js'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { containsPattern, containsText } from '../db/text.js'
-import { goodsRecords, LIST_COLUMNS } from './catalogue.js'
+import { goodsRecords, LIST_COLUMNS, specsColumn } from './catalogue.js'
 import { keptCountsOf } from './keptCounts.js'
 
 export interface GoodsFilter {
@@ -70,6 +70,14 @@ interface Counts {
    */
   pieces: number
 }
+
+/** The filter's online goods, counted from the counters (the rows of no name piece). */
+const goodsOfFilter = (f: GoodsFilter) => (eb: ExpressionBuilder<Database, never>) =>
+  eb
+    .selectFrom('goodsCounts')
+    .select((c) => c.fn.coalesce(c.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .where('gram', '=', '')
+    .where((c) => c.and(narrowing(f).map(([k, v]) => c(k, '=', v))))
 
 /** The counters for a term of at most two characters ('' = none), and the names' version, in one read. */
 async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & { version: number }> {
@@ -201,31 +209,52 @@ const pageOf = <TB extends keyof Database, O>(q: GoodsQuery<TB, O>, f: GoodsFilt
 
 type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
 
+/** The statement that reads the rows takes the ids whichever index found them. */
+const idsOf = <TB extends keyof Database, O>(found: GoodsQuery<TB, O>) => found.select(goodsColumn('id').as('id')) as unknown as IdQuery
+
 /**
- * The page's ids (as a query the page's rows are then read with in the same statement) and the
- * total over all pages, reading no rows of the goods the page skips.
+ * The ids of a page of the goods whose name holds `term` (as a query the page's rows are then read
+ * with in the same statement) and the total over all pages, reading no rows of the goods the page skips.
  */
-async function pageIds(db: Db, f: GoodsFilter): Promise<{ ids: IdQuery | null; total: number }> {
-  const term = f.goodName
-  const long = term !== undefined && !isShort(term)
-  const { version, ...read } = await counted(db, f, long ? '' : (term ?? ''))
+async function namedPageIds(db: Db, f: GoodsFilter, term: string): Promise<{ ids: IdQuery | null; total: number }> {
+  const long = !isShort(term)
+  const { version, ...read } = await counted(db, f, long ? '' : term)
   const counts = long ? { goods: read.goods, ...(await longTermCounts(db, f, term, version)) } : read
   const total = counts.matches
   if (f.offset >= total) return { ids: null, total }
-  const found =
-    term === undefined
-      ? pageOf(filtered(db.selectFrom('goods'), f), f)
-      : walkIsCheaper(db, f, term, counts)
-        ? pageOf(walkInOrder(db, f, term), f)
-        : pageOf(fromNameIndex(db, f, term), f, true)
-  // The statement that reads the rows takes the ids whichever index found them.
-  return { ids: found.select(goodsColumn('id').as('id')) as unknown as IdQuery, total }
+  const found = walkIsCheaper(db, f, term, counts) ? pageOf(walkInOrder(db, f, term), f) : pageOf(fromNameIndex(db, f, term), f, true)
+  return { ids: idsOf(found), total }
+}
+
+/** The page's goods in the page's order, with their specifications. */
+const pageRows = (db: Db, f: GoodsFilter, ids: IdQuery) =>
+  ordered(
+    db
+      .selectFrom('goods')
+      .select(LIST_COLUMNS)
+      .select((eb) => specsColumn(db, eb))
+      .where('goods.id', 'in', ids),
+    f,
+  )
+
+/**
+ * A page of the filter's goods without a name term: one statement, the total a column of its
+ * rows; only a page past the last one asks for the total alone.
+ */
+async function unnamedPage(db: Db, f: GoodsFilter) {
+  const ids = idsOf(pageOf(filtered(db.selectFrom('goods'), f), f))
+  const rows = await pageRows(db, f, ids)
+    .select((eb) => goodsOfFilter(f)(eb).as('total'))
+    .execute()
+  const total =
+    rows.length > 0 ? rows[0].total : (await db.selectNoFrom((eb) => goodsOfFilter(f)(eb).as('total')).executeTakeFirstOrThrow()).total
+  return { records: goodsRecords(rows), total: Number(total) }
 }
 
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
-  const { ids, total } = await pageIds(db, f)
+  if (f.goodName === undefined) return unnamedPage(db, f)
+  const { ids, total } = await namedPageIds(db, f, f.goodName)
   if (!ids) return { records: [], total }
-  const rows = await ordered(db.selectFrom('goods').select(LIST_COLUMNS).where('goods.id', 'in', ids), f).execute()
-  return { records: await goodsRecords(db, rows), total }
+  return { records: goodsRecords(await pageRows(db, f, ids).execute()), total }
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { Insertable } from 'kysely'
+import type { Database, Db } from '../db/index.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -14,11 +15,27 @@ export function serialNo(now = new Date()): string {
   return stamp + String(randomInt(100_000_000)).padStart(8, '0')
 }
 
-/** A serial number not yet used in the given unique column. */
-export async function freshSerialNo(db: Db, table: 'orders' | 'recharges', column: 'orderNo' | 'rechargeNo'): Promise<string> {
+const SERIAL_COLUMN = { orders: 'orderNo', recharges: 'rechargeNo' } as const
+
+type Numbered = keyof typeof SERIAL_COLUMN
+type Unnumbered<T extends Numbered> = Omit<Insertable<Database[T]>, (typeof SERIAL_COLUMN)[T]>
+
+/**
+ * Inserts a row under a serial number no row has yet; returns its id and number. Thousands of
+ * numbers a second share one second's stamp, so two may draw the same digits at once: the unique
+ * column decides, and the loser draws again (a look first would let both pass and one fail).
+ */
+export async function insertNumbered<T extends Numbered>(db: Db, table: T, values: Unnumbered<T>): Promise<{ id: number; no: string }> {
+  const column = SERIAL_COLUMN[table]
   for (;;) {
     const no = serialNo()
-    const taken = await db.selectFrom(table).select('id').where(column, '=', no).executeTakeFirst()
-    if (!taken) return no
+    // One query for both tables: their columns differ only in the serial's name.
+    const row = await db
+      .insertInto(table as 'orders')
+      .values({ ...(values as Unnumbered<'orders'>), [column as 'orderNo']: no })
+      .onConflict((oc) => oc.column(column as 'orderNo').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return { id: row.id, no }
   }
 }

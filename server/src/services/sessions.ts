@@ -16,15 +16,16 @@ export async function createSession(db: Db, userId: number, ttlDays: number): Pr
   return token
 }
 
-/** The user of a live session, or null. */
-export async function sessionUser(db: Db, token: string): Promise<number | null> {
+/** The user of a live session with what sign-in checks of the account, or null. */
+export async function sessionUser(db: Db, token: string): Promise<{ id: number; state: number; deletedAtMs: number | null } | null> {
   const row = await db
     .selectFrom('sessions')
-    .select('userId')
-    .where('tokenHash', '=', hashToken(token))
-    .where('expiresAtMs', '>', Date.now())
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select(['users.id', 'users.state', 'users.deletedAtMs'])
+    .where('sessions.tokenHash', '=', hashToken(token))
+    .where('sessions.expiresAtMs', '>', Date.now())
     .executeTakeFirst()
-  return row?.userId ?? null
+  return row ?? null
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

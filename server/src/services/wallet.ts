@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { inTx } from '../db/transaction.js'
 import { invalid, notFound } from './errors.js'
 import { toFen, yuan } from './money.js'
-import { freshSerialNo } from './serials.js'
+import { insertNumbered } from './serials.js'
 import { formatTime } from './time.js'
 
 export const WalletType = { balance: 0, bonus: 2 } as const
@@ -145,20 +145,15 @@ export async function creditBalance(db: Db, userId: number, amountFen: number): 
     const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
     if (!user) throw notFound('用户不存在')
     const now = formatTime()
-    const no = await freshSerialNo(trx, 'recharges', 'rechargeNo')
-    await trx
-      .insertInto('recharges')
-      .values({
-        rechargeNo: no,
-        userId,
-        rechargeSettingsId: null,
-        amountFen,
-        rechargeMethod: 0,
-        status: 1,
-        createTime: now,
-        rechargeTime: now,
-      })
-      .execute()
+    const { no } = await insertNumbered(trx, 'recharges', {
+      userId,
+      rechargeSettingsId: null,
+      amountFen,
+      rechargeMethod: 0,
+      status: 1,
+      createTime: now,
+      rechargeTime: now,
+    })
     await trx
       .updateTable('users')
       .set((eb) => ({ moneyFen: eb('moneyFen', '+', amountFen) }))

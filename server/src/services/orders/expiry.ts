@@ -39,7 +39,9 @@ export async function expireDueOrders(
     .where('createdAtMs', '<=', placedBy)
     .$if(scope.userId !== undefined, (q) => q.where('userId', '=', scope.userId!))
     .$if(scope.orderId !== undefined, (q) => q.where('id', '=', scope.orderId!))
-    .orderBy('id')
+    // Oldest first, the order of the status-and-time indexes: ordered by id, PostgreSQL may walk the
+    // primary key through every order instead, once its statistics lag behind a day of new orders.
+    .orderBy('createdAtMs')
     .limit(BATCH)
     .execute()
   let expired = 0

@@ -1,8 +1,8 @@
 import type { Db } from '../../db/index.js'
 import { inTx } from '../../db/transaction.js'
 import { invalid } from '../errors.js'
-import { priceOrder, ratioOfGrade, unitPriceFen } from '../pricing.js'
-import { freshSerialNo } from '../serials.js'
+import { priceOrder, unitPriceFen } from '../pricing.js'
+import { insertNumbered } from '../serials.js'
 import { formatTime } from '../time.js'
 import { expireDueOrders, payCutoff, type PayRule } from './expiry.js'
 import { OrderStatus, PaymentMethod } from './status.js'
@@ -39,23 +39,69 @@ function checkForm(form: OrderForm) {
   return { receiver, receiverNo, receiverAddress, mark: (form.mark ?? '').trim(), paymentMethod: form.paymentMethod }
 }
 
+/** What placing an order knows of its buyer once the buyer is held. */
+interface HeldBuyer {
+  /** The member discount of the buyer's grade, in percent. */
+  ratio: number
+  /** Some order of any buyer is past its pay time and still holds its stock. */
+  dueOrders: boolean
+}
+
 /**
  * Locks the buyer's row for the placing transaction, so orders placed at once (on one instance or
  * several) are counted one at a time, and refuses a buyer who already holds the most unpaid orders
  * allowed. Taken before anything else of the buyer, as account deletion does, so neither waits on the other.
  */
-async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number): Promise<void> {
-  const buyer = await forUpdate(trx, trx.selectFrom('users').select('deletedAtMs').where('id', '=', userId)).executeTakeFirstOrThrow()
+async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number): Promise<HeldBuyer> {
+  const buyer = await forUpdate(
+    trx,
+    trx
+      .selectFrom('users')
+      .select((eb) => [
+        'deletedAtMs',
+        // The ratio of the recharge setting whose id is the grade, if any (ids are unique).
+        eb.selectFrom('rechargeSettings').select('discountRatio').whereRef('rechargeSettings.id', '=', 'users.grade').as('discountRatio'),
+      ])
+      .where('id', '=', userId),
+  ).executeTakeFirstOrThrow()
   // The account may have been deleted since its session was checked.
   if (buyer.deletedAtMs !== null) throw invalid('账号已注销')
-  const { n } = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('userId', '=', userId)
-    .where('orderStatus', '=', OrderStatus.unpaid)
-    .where('createdAtMs', '>', payCutoff(rule, now))
+  // A statement of its own, after the lock: its snapshot then holds every order the buyer placed before.
+  const cutoff = payCutoff(rule, now)
+  const orders = await trx
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('orders')
+        .select((o) => o.fn.countAll<number>().as('n'))
+        .where('userId', '=', userId)
+        .where('orderStatus', '=', OrderStatus.unpaid)
+        .where('createdAtMs', '>', cutoff)
+        .as('unpaid'),
+      eb
+        .exists(eb.selectFrom('orders').select('id').where('orderStatus', '=', OrderStatus.unpaid).where('createdAtMs', '<=', cutoff))
+        .as('due'),
+    ])
     .executeTakeFirstOrThrow()
-  if (Number(n) >= rule.orderUnpaidMax) throw invalid(`您有${rule.orderUnpaidMax}笔待付款订单,请先支付或取消后再下单`)
+  if (Number(orders.unpaid) >= rule.orderUnpaidMax) throw invalid(`您有${rule.orderUnpaidMax}笔待付款订单,请先支付或取消后再下单`)
+  return { ratio: buyer.discountRatio ?? 0, dueOrders: Boolean(orders.due) }
+}
+
+const EXPIRE_FIRST = Symbol('expire due orders first')
+
+/**
+ * Runs `place` in a transaction holding the buyer. Stock held by orders past their pay time is
+ * free again before any is taken: when there are such orders, they are expired (each in its own
+ * transaction, as everywhere) and the order is placed afresh.
+ */
+async function placing(db: Db, userId: number, rule: PlacingRule, place: (trx: Db, buyer: HeldBuyer) => Promise<number>): Promise<number> {
+  for (let expired = false; ; expired = true) {
+    const id = await inTx(db, async (trx) => {
+      const buyer = await holdBuyer(trx, userId, rule, Date.now())
+      return buyer.dueOrders && !expired ? EXPIRE_FIRST : place(trx, buyer)
+    })
+    if (id !== EXPIRE_FIRST) return id
+    await expireDueOrders(db, rule)
+  }
 }
 
 /**
@@ -63,7 +109,14 @@ async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number
  * from the buyer's grade, stock taken last by conditional updates. Any refusal throws, so the
  * transaction leaves nothing behind.
  */
-async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: OrderForm, cartIds: number[]): Promise<number> {
+async function placeOrder(
+  trx: Db,
+  userId: number,
+  buyer: HeldBuyer,
+  wanted: Wanted[],
+  form: OrderForm,
+  cartIds: number[],
+): Promise<number> {
   const f = checkForm(form)
   if (wanted.length === 0) throw invalid('请选择要结算的商品')
   for (const w of wanted) {
@@ -89,37 +142,22 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
     return { ...s, num: w.num }
   })
 
-  // The grade's recharge setting (ids are unique, so at most one matches).
-  const grade = await trx
-    .selectFrom('users')
-    .leftJoin('rechargeSettings', 'rechargeSettings.id', 'users.grade')
-    .select(['users.grade', 'rechargeSettings.id as settingId', 'rechargeSettings.discountRatio'])
-    .where('users.id', '=', userId)
-    .executeTakeFirstOrThrow()
-  const settings =
-    grade.settingId === null || grade.discountRatio === null ? [] : [{ id: grade.settingId, discountRatio: grade.discountRatio }]
-  const ratio = ratioOfGrade(settings, grade.grade)
-  const price = priceOrder(lines, ratio)
+  const price = priceOrder(lines, buyer.ratio)
 
   const now = new Date()
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      orderNo: await freshSerialNo(trx, 'orders', 'orderNo'),
-      userId,
-      paymentMethod: f.paymentMethod,
-      goodsMoneyFen: price.goodsFen,
-      discountFen: price.discountFen,
-      orderMoneyFen: price.payableFen,
-      receiver: f.receiver,
-      receiverNo: f.receiverNo,
-      receiverAddress: f.receiverAddress,
-      mark: f.mark,
-      createTime: formatTime(now),
-      createdAtMs: now.getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const order = await insertNumbered(trx, 'orders', {
+    userId,
+    paymentMethod: f.paymentMethod,
+    goodsMoneyFen: price.goodsFen,
+    discountFen: price.discountFen,
+    orderMoneyFen: price.payableFen,
+    receiver: f.receiver,
+    receiverNo: f.receiverNo,
+    receiverAddress: f.receiverAddress,
+    mark: f.mark,
+    createTime: formatTime(now),
+    createdAtMs: now.getTime(),
+  })
   await trx
     .insertInto('orderLines')
     .values(
@@ -131,7 +169,7 @@ async function placeOrder(trx: Db, userId: number, wanted: Wanted[], form: Order
         goodPic: l.goodPic,
         specName: l.specName,
         priceFen: l.priceFen,
-        paidPriceFen: unitPriceFen(l, ratio),
+        paidPriceFen: unitPriceFen(l, buyer.ratio),
         cutType: l.cutType,
         num: l.num,
       })),
@@ -165,10 +203,7 @@ async function takeStock(trx: Db, lines: { specId: number; num: number; goodName
 export async function submitFromCart(db: Db, userId: number, cartIds: number[], form: OrderForm, rule: PlacingRule): Promise<number> {
   const ids = [...new Set(cartIds)]
   if (ids.length === 0) throw invalid('请选择要结算的商品')
-  // Stock held by orders past their pay time is free again before any is taken.
-  await expireDueOrders(db, rule)
-  return inTx(db, async (trx) => {
-    await holdBuyer(trx, userId, rule, Date.now())
+  return placing(db, userId, rule, async (trx, buyer) => {
     // Locked, so the same items checked out twice at once make one order: the second finds them gone.
     const items = await trx
       .selectFrom('cartItems')
@@ -182,6 +217,7 @@ export async function submitFromCart(db: Db, userId: number, cartIds: number[], 
     return placeOrder(
       trx,
       userId,
+      buyer,
       items.map((i) => ({ specId: i.specId, goodId: i.goodId, num: i.num })),
       form,
       ids,
@@ -197,9 +233,7 @@ export async function submitSingle(
   form: OrderForm,
   rule: PlacingRule,
 ): Promise<number> {
-  await expireDueOrders(db, rule)
-  return inTx(db, async (trx) => {
-    await holdBuyer(trx, userId, rule, Date.now())
-    return placeOrder(trx, userId, [{ specId: item.specificationsId, goodId: item.goodInfoId, num: item.num }], form, [])
-  })
+  return placing(db, userId, rule, (trx, buyer) =>
+    placeOrder(trx, userId, buyer, [{ specId: item.specificationsId, goodId: item.goodInfoId, num: item.num }], form, []),
+  )
 }

@@ -1,8 +1,7 @@
 import type { Db } from '../../db/index.js'
-import { inTx } from '../../db/transaction.js'
 import { invalid } from '../errors.js'
 import { yuan } from '../money.js'
-import { freshSerialNo } from '../serials.js'
+import { insertNumbered } from '../serials.js'
 import { formatTime } from '../time.js'
 import { appPayloadOf, channelOf } from './payloads.js'
 import { rechargeMethodOfChannel, type Channel, type PayloadOf, type PaymentRequest, type PayProviders } from './providers.js'
@@ -23,20 +22,12 @@ export async function startRecharge<C extends Channel>(
 export async function createRecharge(db: Db, channel: Channel, userId: number, settingId: number): Promise<PaymentRequest> {
   const setting = await db.selectFrom('rechargeSettings').selectAll().where('id', '=', settingId).executeTakeFirst()
   if (!setting) throw invalid('请选择充值金额')
-  const rechargeNo = await inTx(db, async (trx) => {
-    const no = await freshSerialNo(trx, 'recharges', 'rechargeNo')
-    await trx
-      .insertInto('recharges')
-      .values({
-        rechargeNo: no,
-        userId,
-        rechargeSettingsId: setting.id,
-        amountFen: setting.rechargeAmountFen,
-        rechargeMethod: rechargeMethodOfChannel[channel],
-        createTime: formatTime(),
-      })
-      .execute()
-    return no
+  const { no: rechargeNo } = await insertNumbered(db, 'recharges', {
+    userId,
+    rechargeSettingsId: setting.id,
+    amountFen: setting.rechargeAmountFen,
+    rechargeMethod: rechargeMethodOfChannel[channel],
+    createTime: formatTime(),
   })
   return {
     kind: 'recharge',
