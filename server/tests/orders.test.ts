@@ -41,6 +41,7 @@ describe('placing an order', () => {
     ['12.5 at grade 2 (ratio 10)', 1250, 1, 2, 1, { goodsMoney: 12.5, orderMoney: 11.25, discountMoney: 1.25 }],
     ['no member discount on cutType 0 goods', 8800, 1, 3, 0, { goodsMoney: 88, orderMoney: 88, discountMoney: 0 }],
     ['no discount without a grade', 9900, 1, 0, 1, { goodsMoney: 99, orderMoney: 99, discountMoney: 0 }],
+    ['no discount at a grade no recharge setting names', 9900, 1, 9, 1, { goodsMoney: 99, orderMoney: 99, discountMoney: 0 }],
   ])('%s', async (_name, priceFen, num, grade, cutType, money) => {
     const { token } = await signIn(t.app, { grade })
     const g = await addGood(t.app, { priceFen, stock: 10, cutType })
