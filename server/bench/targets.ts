@@ -31,11 +31,17 @@ export function checkTargets(figures: Record<string, number>, results: Result[],
         `reads under a held lock p99 <= 50 ms, no errors (${f('lock-read', 'p99_ms')} ms, ${r.lock?.reads.errors} errors)`,
         f('lock-read', 'p99_ms') <= 50 && r.lock?.reads.errors === 0,
       ],
-      [
+    ]
+    // The flash sale's target is PostgreSQL's, which instances on several machines can share; SQLite's
+    // figure stands in the table above, and its stock must still come out exact.
+    if (r.backend.key === 'pg') {
+      checks.push([
         `flash sale on two instances >= 1000/s, p99 <= 150 ms, stock exact (${f('flash', 'rps')}/s, ${f('flash', 'p99_ms')} ms)`,
         f('flash', 'rps') >= 1000 && f('flash', 'p99_ms') <= 150 && r.flashStockExact,
-      ],
-    ]
+      ])
+    } else if (!r.flashStockExact) {
+      checks.push(['flash sale stock exact', false])
+    }
     for (const [what, met] of checks) out(`  ${r.backend.name}: ${met ? 'met   ' : 'MISSED'} ${what}`)
   }
 }
