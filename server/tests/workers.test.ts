@@ -130,12 +130,13 @@ describe('a server with two workers', () => {
     const db = openDatabase(scratch?.url ?? path.join(dataDir, 'norvane.db'))
     const failures = () =>
       [...output.matchAll(/^.*the sweep of unpaid orders failed.*$/gm)].map((line) => (JSON.parse(line[0]) as { pid: number }).pid)
+    // a sweep that fails says so in the log of the worker that ran it
+    await sql`alter table orders rename to orders_away`.execute(db)
     try {
-      // a sweep that fails says so in the log of the worker that ran it
-      await sql`alter table orders rename to orders_away`.execute(db)
       await until('three failed sweeps', () => (failures().length >= 3 ? true : undefined))
-      await sql`alter table orders_away rename to orders`.execute(db)
     } finally {
+      // the tests after this one need the orders back, whatever this one found
+      await sql`alter table orders_away rename to orders`.execute(db)
       await db.destroy()
     }
     const first = workersOf(server.pid!).find((pid) =>
