@@ -156,10 +156,18 @@ async function countLongTerm(db: Db, f: GoodsFilter, term: string): Promise<Omit
   return sum
 }
 
-/** A long term's counts, kept while the goods it can find stay the same. */
-function longTermCounts(db: Db, f: GoodsFilter, term: string, version: number): Promise<Omit<Counts, 'goods'>> {
-  const key = JSON.stringify([term, ...narrowing(f)])
-  return keptCountsOf<Omit<Counts, 'goods'>>(db).get(key, version, () => countLongTerm(db, f, term))
+/** What a term's counts are kept under: the term and what the filter narrows the goods by. */
+const countsKey = (f: GoodsFilter, term: string) => JSON.stringify([term, ...narrowing(f)])
+
+/**
+ * A term's counts as of now, kept while the goods it can find stay the same: a short term's are
+ * read from the counters, a long term's made once per version.
+ */
+async function termCounts(db: Db, f: GoodsFilter, term: string): Promise<Counts> {
+  const long = !isShort(term)
+  const { version, ...read } = await counted(db, f, long ? '' : term)
+  const make = async () => (long ? { goods: read.goods, ...(await countLongTerm(db, f, term)) } : read)
+  return keptCountsOf<Counts>(db).get(countsKey(f, term), version, make)
 }
 
 const pieceIds = (db: Db, term: string) =>
@@ -212,19 +220,9 @@ type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
 /** The statement that reads the rows takes the ids whichever index found them. */
 const idsOf = <TB extends keyof Database, O>(found: GoodsQuery<TB, O>) => found.select(goodsColumn('id').as('id')) as unknown as IdQuery
 
-/**
- * The ids of a page of the goods whose name holds `term` (as a query the page's rows are then read
- * with in the same statement) and the total over all pages, reading no rows of the goods the page skips.
- */
-async function namedPageIds(db: Db, f: GoodsFilter, term: string): Promise<{ ids: IdQuery | null; total: number }> {
-  const long = !isShort(term)
-  const { version, ...read } = await counted(db, f, long ? '' : term)
-  const counts = long ? { goods: read.goods, ...(await longTermCounts(db, f, term, version)) } : read
-  const total = counts.matches
-  if (f.offset >= total) return { ids: null, total }
-  const found = walkIsCheaper(db, f, term, counts) ? pageOf(walkInOrder(db, f, term), f) : pageOf(fromNameIndex(db, f, term), f, true)
-  return { ids: idsOf(found), total }
-}
+/** The ids of a page of the goods whose name holds `term`, the way the counts show to be cheaper. */
+const namedPageIds = (db: Db, f: GoodsFilter, term: string, c: Counts) =>
+  idsOf(walkIsCheaper(db, f, term, c) ? pageOf(walkInOrder(db, f, term), f) : pageOf(fromNameIndex(db, f, term), f, true))
 
 /** The page's goods in the page's order, with their specifications. */
 const pageRows = (db: Db, f: GoodsFilter, ids: IdQuery) =>
@@ -251,10 +249,26 @@ async function unnamedPage(db: Db, f: GoodsFilter) {
   return { records: goodsRecords(rows), total: Number(total) }
 }
 
+/**
+ * A page of the goods whose name holds `term` and the total over all pages. Once a term's counts
+ * are kept, the page is read together with the names' version in one statement: on SQLite a
+ * statement holds its worker's event loop, and a search then costs about what a list does. Only
+ * when the version has moved since, or the page came out empty, are the counts read again first.
+ */
+async function namedPage(db: Db, f: GoodsFilter, term: string) {
+  const kept = keptCountsOf<Counts>(db).latest(countsKey(f, term))
+  if (kept && f.offset < kept.value.matches) {
+    const rows = await pageRows(db, f, namedPageIds(db, f, term, kept.value))
+      .select((eb) => eb.selectFrom('goodsNamesVersion').select('n').where('id', '=', 1).as('version'))
+      .execute()
+    if (rows.length > 0 && Number(rows[0].version) === kept.version) return { records: goodsRecords(rows), total: kept.value.matches }
+  }
+  const counts = await termCounts(db, f, term)
+  if (f.offset >= counts.matches) return { records: [], total: counts.matches }
+  return { records: goodsRecords(await pageRows(db, f, namedPageIds(db, f, term, counts)).execute()), total: counts.matches }
+}
+
 /** One page of online goods and the count over all pages. */
 export async function listGoods(db: Db, f: GoodsFilter) {
-  if (f.goodName === undefined) return unnamedPage(db, f)
-  const { ids, total } = await namedPageIds(db, f, f.goodName)
-  if (!ids) return { records: [], total }
-  return { records: goodsRecords(await pageRows(db, f, ids).execute()), total }
+  return f.goodName === undefined ? unnamedPage(db, f) : namedPage(db, f, f.goodName)
 }

@@ -27,6 +27,11 @@ export class KeptCounts<V> {
     )
   }
 
+  /** The newest value kept under the key and the version it was made under, whether or not still current. */
+  latest(key: string): { version: number; value: V } | undefined {
+    return this.entries.get(key)
+  }
+
   private keep(key: string, version: number, value: V): void {
     const kept = this.entries.get(key)
     // A slower count made under an older number must not replace a newer one.
