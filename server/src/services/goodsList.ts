@@ -79,6 +79,9 @@ const goodsOfFilter = (f: GoodsFilter) => (eb: ExpressionBuilder<Database, never
     .where('gram', '=', '')
     .where((c) => c.and(narrowing(f).map(([k, v]) => c(k, '=', v))))
 
+/** The number that moves with every change of the goods a name search can find. */
+const namesVersion = (eb: ExpressionBuilder<Database, never>) => eb.selectFrom('goodsNamesVersion').select('n').where('id', '=', 1)
+
 /** The counters for a term of at most two characters ('' = none), and the names' version, in one read. */
 async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & { version: number }> {
   const row = await db
@@ -91,7 +94,7 @@ async function counted(db: Db, f: GoodsFilter, term: string): Promise<Counts & {
         sum(eb.and([ofTerm, inFilter])).as('matches'),
         sum(eb.and([eb('gram', '=', ''), inFilter])).as('goods'),
         sum(ofTerm).as('pieces'),
-        eb.selectFrom('goodsNamesVersion').select('n').where('id', '=', 1).as('version'),
+        namesVersion(eb).as('version'),
       ]
     })
     .where('gram', 'in', [sql<string>`''`, lowered(term)])
@@ -250,16 +253,16 @@ async function unnamedPage(db: Db, f: GoodsFilter) {
 }
 
 /**
- * A page of the goods whose name holds `term` and the total over all pages. Once a term's counts
- * are kept, the page is read together with the names' version in one statement: on SQLite a
- * statement holds its worker's event loop, and a search then costs about what a list does. Only
- * when the version has moved since, or the page came out empty, are the counts read again first.
+ * A page of the goods whose name holds `term` and the total over all pages. On SQLite a statement
+ * holds its worker's event loop, so once a term's counts are kept, the page is read together with
+ * the names' version in one statement, as a list is; only when the version has moved since, or
+ * the page came out empty, are the counts read again first.
  */
 async function namedPage(db: Db, f: GoodsFilter, term: string) {
   const kept = keptCountsOf<Counts>(db).latest(countsKey(f, term))
   if (kept && f.offset < kept.value.matches) {
     const rows = await pageRows(db, f, namedPageIds(db, f, term, kept.value))
-      .select((eb) => eb.selectFrom('goodsNamesVersion').select('n').where('id', '=', 1).as('version'))
+      .select((eb) => namesVersion(eb).as('version'))
       .execute()
     if (rows.length > 0 && Number(rows[0].version) === kept.version) return { records: goodsRecords(rows), total: kept.value.matches }
   }
