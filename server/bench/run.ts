@@ -34,6 +34,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number)
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 const chosen = (list: Scenario[]) => list.filter((s) => !ONLY || ONLY.has(s.name))
 /** Seconds of goods-detail views on PostgreSQL before anything is measured, as a shop's day leaves it. */
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 1)
 const BURST_SECONDS = Number(process.env.BENCH_BURST_SECONDS ?? (QUICK ? 5 : 15))
 
 async function freePort(): Promise<number> {
@@ -95,10 +96,22 @@ async function sequentialLatency(baseUrl: string, req: BenchRequest, count = 1_0
 
 const firstRequest = (t: Traffic) => ('shared' in t ? t.shared[0] : t.perConnection(0)[0])
 
-/** Runs a scenario RUNS times, prints and records its figures. */
-async function measure(label: string, backend: Backend, size: number, name: string, run: () => Promise<RunFigures>): Promise<Summary> {
+/**
+ * Runs a scenario RUNS times, prints and records its figures. A load scenario first runs once
+ * unrecorded (`warmUp`): a fresh worker compiles a route's code under its first load, which
+ * otherwise lands in the p99 of whichever scenario happens to come first.
+ */
+async function measure(
+  label: string,
+  backend: Backend,
+  size: number,
+  name: string,
+  run: (seconds: number) => Promise<RunFigures>,
+  warmUp = true,
+): Promise<Summary> {
+  if (warmUp) await run(WARM_UP_SECONDS)
   const runs: RunFigures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await run())
+  for (let i = 0; i < RUNS; i++) runs.push(await run(SECONDS))
   const s = summarise(runs)
   record(backend, size, name, { rps: s.rps.median, p99: s.p99.median })
   out(`${label} ${name}: ${describe(s)}`)
@@ -108,7 +121,7 @@ async function measure(label: string, backend: Backend, size: number, name: stri
 async function scenariosOn(server: RunningServer, backend: Backend, size: number, shop: Shop, list: Scenario[], suffix: string) {
   const label = `[${backend.name} ${size}]`
   for (const s of list) {
-    await measure(label, backend, size, `${s.name}${suffix}`, () => loadRun(server.baseUrl, s.traffic(shop), CONNECTIONS, SECONDS))
+    await measure(label, backend, size, `${s.name}${suffix}`, (seconds) => loadRun(server.baseUrl, s.traffic(shop), CONNECTIONS, seconds))
   }
 }
 
@@ -124,10 +137,10 @@ async function listDuringSearch(server: RunningServer, backend: Backend, size: n
     return 'shared' in t ? t.shared : []
   })
   const searchConnections = Math.max(1, Math.floor(CONNECTIONS / 4))
-  await measure(`[${backend.name} ${size}]`, backend, size, 'list-mixed-during-search', async () => {
+  await measure(`[${backend.name} ${size}]`, backend, size, 'list-mixed-during-search', async (seconds) => {
     const [list] = await Promise.all([
-      loadRun(server.baseUrl, byName('list-mixed').traffic(shop), CONNECTIONS - searchConnections, SECONDS),
-      loadRun(server.baseUrl, { shared: searches }, searchConnections, SECONDS),
+      loadRun(server.baseUrl, byName('list-mixed').traffic(shop), CONNECTIONS - searchConnections, seconds),
+      loadRun(server.baseUrl, { shared: searches }, searchConnections, seconds),
     ])
     return list
   })
@@ -156,8 +169,8 @@ async function flashPhase(backend: Backend, size: number, db: Db): Promise<boole
   const pair = await Promise.all([PORT, PORT + 1].map((p) => startServer(backend, p, env)))
   let exact = true
   try {
-    await measure(`[${backend.name} ${size}]`, backend, size, 'flash', async () => {
-      const f = await flashSale(db, [pair[0].baseUrl, pair[1].baseUrl], SECONDS)
+    await measure(`[${backend.name} ${size}]`, backend, size, 'flash', async (seconds) => {
+      const f = await flashSale(db, [pair[0].baseUrl, pair[1].baseUrl], seconds)
       exact &&= f.stockExact
       return { ...f, p50: 0 }
     })
