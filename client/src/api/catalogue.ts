@@ -1,57 +1,30 @@
-// Every back-end operation by name. Each one only builds path, method and parameters; it checks
-// nothing and reads nothing of the reply.
-import { settings } from '@/app/settings'
-import { request, upload, type Params } from './request'
+// Every back-end operation by name (those the start calls are written in startCalls.ts). Each one
+// only builds path, method and parameters; it checks nothing and reads nothing of the reply.
+import { upload } from './request'
+import * as startCalls from './startCalls'
+import { del, get, post, put, withPath, type Fields, type IdArg, type WithId } from './verbs'
 import type { PayProvider } from '@/platform/types'
 import type {
   ActivityDetail,
   ActivityGoods,
   Address,
-  Banner,
   BannerArticle,
   BalanceRecord,
   CartItem,
   Category,
   FanRecord,
-  Goods,
   Id,
   MessageBox,
   Order,
   PageQuery,
   Paged,
   RechargeRecord,
-  RechargeSetting,
   ReturnOrder,
   Review,
   SpecDetail,
   SystemTexts,
-  UserRecord,
   WithdrawalRecord,
 } from './records'
-
-/** A parameter map; screens pass the fields the operation's table names. */
-type Fields = Record<string, unknown>
-/** Ids arrive as numbers from replies and as texts from page queries. */
-type IdArg = Id | string
-type WithId = Fields & { id: IdArg }
-
-const get = <T>(path: string, data?: Params) => request<T>('GET', path, data)
-const post = <T>(path: string, data?: Params) => request<T>('POST', path, data)
-const put = <T>(path: string, data?: Params) => request<T>('PUT', path, data)
-const del = <T>(path: string) => request<T>('DELETE', path)
-
-/** Path parameters go in as decimal text, unescaped. */
-const withPath = (path: string, id: IdArg) => path + String(id)
-
-export interface GoodListQuery extends Partial<PageQuery>, Fields {
-  goodType?: number | null
-  goodName?: string
-  /** null or '' for every category */
-  goodTypeId?: IdArg | null
-  secondGoodTypeId?: IdArg | null
-  sortField?: number
-  sortType?: number
-}
 
 export interface OrderForm {
   paymentMethod: number
@@ -71,25 +44,21 @@ export interface EvaluationLine {
   specificationsId: IdArg
 }
 
+export type { GoodListQuery } from './startCalls'
+
 export const $api = {
+  ...startCalls,
   // ---- catalogue and content ----
-  getBanner: () => get<Banner[]>('api/banner/list'),
   getBannerInfo: (id: IdArg) => get<BannerArticle>(withPath('api/banner/info/', id)),
-  getStarGood: (_ignored?: unknown) => get<Goods[]>('api/goodInfo/list', { goodHot: 1, hasOnline: 1 }),
-  getGoodList: (params: GoodListQuery) => get<Paged<Goods>>('api/goodInfo/page', { ...params, hasOnline: 1 }),
-  getGoodsDetail: (params: WithId) => get<Goods>(withPath('api/goodInfo/info/', params.id), params),
   getClassifyData: () => get<Category[]>('api/goodType/goodTypeList'),
   getCommitList: (params: Fields & PageQuery & { goodInfoId: IdArg }) => post<Paged<Review>>('api/order/queryOrderEvaluates', params),
   getSystemConfig: () => get<SystemTexts[]>('system/settings/queryDistributions'),
-  /** No request: the address of a stored picture. */
-  getImage: (name: string) => settings.baseUrl + 'imgs/' + name,
 
   // ---- account and profile ----
   getCodeYZM: (params: Fields & { mobile: string }) => post<unknown>('api/login/sendMsg', params),
   codeLogin: (params: Fields & { mobile: string; loginCode: string }) => post<string>('api/login/userCode', params),
   psdLogin: (params: Fields & { mobile: string; password: string }) => post<string>('api/login/userPwd', params),
   register: (params: Fields) => post<unknown>('api/login/register', params),
-  getUserInfo: () => get<UserRecord>('api/user/currentUser'),
   editUserInfo: (params: Fields) => put<unknown>('api/user/editCurrentUser', params),
   forgetPassword: (params: Fields) => put<unknown>('api/user/editPassword', params),
   setPayPassword: (params: Fields) => put<unknown>('api/user/editPayPassword', params),
@@ -130,7 +99,6 @@ export const $api = {
   // ---- payment, wallet and recharge ----
   /** `data` is the order text for the Alipay facility. */
   payAliOrder: (params: Fields & { orderId: IdArg }) => post<string>('ali/appPay', params),
-  getRechargeList: () => get<RechargeSetting[]>('system/settings/queryRechargeSettings'),
   rechargePay: (params: Fields & { rechargeSettingsId: IdArg; rechargeMethod: number | string }) =>
     post<unknown>(Number(params.rechargeMethod) === 1 ? 'ali/appRecharge' : 'wx/appRecharge', params),
   getWalletList: (params: Fields & PageQuery) => get<Paged<BalanceRecord>>('api/balanceRecord/page', params),

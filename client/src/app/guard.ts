@@ -1,5 +1,5 @@
 // Account guard and member discount ratio: steps of a screen's loading sequence.
-import { $api } from '../api/catalogue'
+import * as $api from '../api/startCalls'
 import type { RechargeSetting, UserRecord } from '../api/records'
 import type { HttpResponse } from '../api/request'
 // straight from its module: the platform index also carries the heavy pickers

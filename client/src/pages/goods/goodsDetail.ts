@@ -1,5 +1,5 @@
 // Goods detail rules: the review head line and the buy-now entry.
-import { $api } from '@/api/catalogue'
+import { getGoodsDetail } from '@/api/startCalls'
 import type { Goods } from '@/api/records'
 import type { GoodsEntry } from '@/pages/order/sureOrder'
 
@@ -34,5 +34,5 @@ function toPlain<T>(value: T): T {
 
 /** the goods request, sent as the detail opens, before its code has come in (see app/stack.ts) */
 export function sendGoodsRequest(query: Record<string, string>) {
-  return $api.getGoodsDetail({ id: query.id ?? '' })
+  return getGoodsDetail({ id: query.id ?? '' })
 }

@@ -1,7 +1,7 @@
 // Home's requests, in the order its sequence applies their replies (index.vue). They go out as
 // Home opens, and at the app's start from the page itself (pageStart.ts), before the app's code
 // has come in.
-import { $api } from '@/api/catalogue'
+import * as $api from '@/api/startCalls'
 import { fetchAhead } from '@/api/pictures'
 import { windowSize } from '@/platform/device'
 import { splitBanners, topBannerSizes } from './banners'
