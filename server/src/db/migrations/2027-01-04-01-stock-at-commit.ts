@@ -1,14 +1,15 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
 
-// On PostgreSQL an order takes its stock inside its own commit: placing it writes a row here, and a
-// deferred trigger on that row takes the order lines' stock when the transaction commits, then
-// empties the row again. A hot specification's row is then locked only while the database commits,
+// On PostgreSQL an order takes its stock inside its own commit: placing it writes its id into
+// orders_taking_stock, and a deferred trigger on that row takes the order lines' stock when the
+// transaction commits, then removes the row. A hot specification's row is then locked only while the database commits,
 // not for the trip of the update's reply to the server and of the commit back. The specifications
 // are locked in id order, so two orders sharing goods cannot wait on each other crosswise. When one
 // is short, the commit fails with the SQLSTATE below and the goods' name as its message, and the
-// whole order is rolled back. Order lines written any other way (the demo shop, the admin tool)
-// take nothing. SQLite has one writer at a time and keeps taking stock by updates before the commit.
+// whole order is rolled back. Only marked orders take stock: order lines written any other way (a
+// fixture, a repair by hand) take none. SQLite has one writer at a time and keeps taking stock by
+// updates just before the commit.
 
 export async function up<DB>(db: Kysely<DB>): Promise<void> {
   if (!isPostgres(db)) return
