@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.js'
 import { expireDueOrders } from '../src/services/orders/expiry.js'
 import { markOrderPaid } from '../src/services/orders/rows.js'
@@ -27,6 +28,14 @@ suite('two server instances on one PostgreSQL database', () => {
     await scratch?.drop()
   })
   const both = () => [a, b]
+  const unitsOrdered = async (specId: number) =>
+    (
+      await a.app.db
+        .selectFrom('orderLines')
+        .select((eb) => eb.fn.sum<number>('num').as('units'))
+        .where('specId', '=', specId)
+        .executeTakeFirstOrThrow()
+    ).units
 
   it('seeds the demo shop once when both start on an empty database', async () => {
     const shopkeepers = await a.app.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').execute()
@@ -46,12 +55,81 @@ suite('two server instances on one PostgreSQL database', () => {
     expect(placed).toHaveLength(10)
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.msg.includes('库存不足'))).toBe(true)
     expect(await stockOf(b.app, g.specId)).toBe(0)
-    const orders = await a.app.db
-      .selectFrom('orderLines')
-      .select((eb) => eb.fn.sum<number>('num').as('units'))
-      .where('specId', '=', g.specId)
-      .executeTakeFirstOrThrow()
-    expect(orders.units).toBe(10)
+    expect(await unitsOrdered(g.specId)).toBe(10)
+  })
+
+  it('gives the last unit to one of two orders racing for it through the two instances, round after round', async () => {
+    for (let round = 0; round < 10; round++) {
+      const g = await addGood(a.app, { priceFen: 990, stock: 1 })
+      const buyers = await Promise.all([signIn(a.app), signIn(a.app)])
+      const replies = await Promise.all(buyers.map((u, i) => buyNow(both()[(i + round) % 2].app, u.token, g.goodId, g.specId, 1)))
+      expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400])
+      expect(replies.find((r) => r.body.code === 400)?.body.msg).toBe(`商品「${g.name}」库存不足`)
+      expect([await stockOf(a.app, g.specId), await unitsOrdered(g.specId)]).toEqual([0, 1])
+    }
+  })
+
+  describe('orders whose stock is taken while they commit', () => {
+    /** A transaction of the shop's own holding the specifications' rows, as a stock edit would. */
+    const holdSpecs = async (specIds: number[]) => {
+      const trx = await a.app.db.startTransaction().execute()
+      await trx.selectFrom('goodSpecs').select('id').where('id', 'in', specIds).orderBy('id').forUpdate().execute()
+      return trx
+    }
+    /** Until `n` commits wait for a row lock. */
+    const commitsWaiting = (n: number) =>
+      vi.waitFor(
+        async () => {
+          const { rows } = await sql<{ n: number }>`
+            select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock' and query ilike 'commit%'`.execute(a.app.db)
+          expect(rows[0].n).toBe(n)
+        },
+        { timeout: 10_000, interval: 10 },
+      )
+    const cartOrder = async (token: string, goods: { goodId: number; specId: number }[], app = a.app) => {
+      for (const g of goods) {
+        await call(app, 'POST', '/api/shoppingCart/insert', { token, body: { goodInfoId: g.goodId, specificationsId: g.specId, num: 1 } })
+      }
+      const items = (await call(app, 'GET', '/api/shoppingCart/allList', { token })).body.data as { shoppingCartId: number }[]
+      const shoppingCartList = items.map((i) => ({ shoppingCartId: i.shoppingCartId }))
+      return () => call(app, 'POST', '/api/order/insert', { token, body: { couponId: '', shoppingCartList, payPassword: '', order: form } })
+    }
+
+    it('refuses one whose last unit is sold meanwhile with the goods named, and leaves nothing of it behind', async () => {
+      const buyer = await signIn(a.app)
+      const ok = await addGood(a.app, { priceFen: 500, stock: 5 })
+      const sold = await addGood(a.app, { priceFen: 500, stock: 1 })
+      const place = await cartOrder(buyer.token, [ok, sold], b.app)
+      const shop = await holdSpecs([sold.specId])
+      const reply = place()
+      await commitsWaiting(1)
+      await shop.updateTable('goodSpecs').set({ stock: 0 }).where('id', '=', sold.specId).execute()
+      await shop.commit().execute()
+      expect((await reply).body).toMatchObject({ code: 400, msg: `商品「${sold.name}」库存不足` })
+      expect([await stockOf(a.app, ok.specId), await stockOf(a.app, sold.specId)]).toEqual([5, 0])
+      const orders = await a.app.db.selectFrom('orders').select('id').where('userId', '=', buyer.userId).execute()
+      const pending = await a.app.db.selectFrom('ordersTakingStock').select('orderId').execute()
+      const cart = (await call(a.app, 'GET', '/api/shoppingCart/allList', { token: buyer.token })).body.data
+      expect([orders, pending, cart.length]).toEqual([[], [], 2])
+    })
+
+    it('takes the rows of two orders sharing goods in one order, whatever order their lines are in', async () => {
+      const [x, y] = [await addGood(a.app, { priceFen: 500, stock: 5 }), await addGood(a.app, { priceFen: 500, stock: 5 })]
+      const [first, second] = await Promise.all([signIn(a.app), signIn(a.app)])
+      const forwards = await cartOrder(first.token, [x, y], a.app)
+      const backwards = await cartOrder(second.token, [y, x], b.app)
+      // Both commits queue on the first row; taking the lines as listed, the second would hold the
+      // other row by then and the two would deadlock once the first row is free.
+      const shop = await holdSpecs([x.specId])
+      const replies = [forwards()]
+      await commitsWaiting(1)
+      replies.push(backwards())
+      await commitsWaiting(2)
+      await shop.commit().execute()
+      expect((await Promise.all(replies)).map((r) => r.body.code)).toEqual([200, 200])
+      expect([await stockOf(a.app, x.specId), await stockOf(a.app, y.specId)]).toEqual([3, 3])
+    })
   })
 
   it('makes one order of a cart checked out through both instances at once', async () => {

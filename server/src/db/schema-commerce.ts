@@ -51,6 +51,11 @@ export interface OrderLineTable {
   num: number
 }
 
+/** PostgreSQL only: an order placed in a transaction still open, whose stock its commit takes. */
+export interface OrderTakingStockTable {
+  orderId: number
+}
+
 export interface RechargeTable {
   id: Generated<number>
   rechargeNo: string
@@ -130,6 +135,7 @@ export interface ActivityChoiceTable {
 export interface CommerceTables {
   orders: OrderTable
   orderLines: OrderLineTable
+  ordersTakingStock: OrderTakingStockTable
   recharges: RechargeTable
   balanceRecords: BalanceRecordTable
   withdrawals: WithdrawalTable

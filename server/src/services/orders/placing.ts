@@ -6,7 +6,7 @@ import { insertNumbered } from '../serials.js'
 import { formatTime } from '../time.js'
 import { expireDueOrders, payCutoff, type PayRule } from './expiry.js'
 import { OrderStatus, PaymentMethod } from './status.js'
-import { forUpdate } from '../../db/dialect.js'
+import { forUpdate, isPostgres } from '../../db/dialect.js'
 
 export interface PlacingRule extends PayRule {
   /** Most unpaid orders one user may hold at once. */
@@ -98,7 +98,7 @@ async function placing(db: Db, userId: number, rule: PlacingRule, place: (trx: D
     const id = await inTx(db, async (trx) => {
       const buyer = await holdBuyer(trx, userId, rule, Date.now())
       return buyer.dueOrders && !expired ? EXPIRE_FIRST : place(trx, buyer)
-    })
+    }).catch(refusedAtCommit)
     if (id !== EXPIRE_FIRST) return id
     await expireDueOrders(db, rule)
   }
@@ -106,8 +106,8 @@ async function placing(db: Db, userId: number, rule: PlacingRule, place: (trx: D
 
 /**
  * Writes one order from specifications and quantities: prices from the database, member discount
- * from the buyer's grade, stock taken last by conditional updates. Any refusal throws, so the
- * transaction leaves nothing behind.
+ * from the buyer's grade, stock taken last (on PostgreSQL by the commit itself). Any refusal throws,
+ * so the transaction leaves nothing behind.
  */
 async function placeOrder(
   trx: Db,
@@ -178,14 +178,28 @@ async function placeOrder(
   if (cartIds.length > 0) {
     await trx.deleteFrom('cartItems').where('userId', '=', userId).where('id', 'in', cartIds).execute()
   }
-  await takeStock(trx, lines)
+  // PostgreSQL takes the stock inside the commit (the stock-at-commit migration's trigger).
+  if (isPostgres(trx)) await trx.insertInto('ordersTakingStock').values({ orderId: order.id }).execute()
+  else await takeStock(trx, lines)
   return order.id
 }
 
+const shortOf = (goodName: string) => invalid(`商品「${goodName}」库存不足`)
+
+/** What the trigger taking an order's stock at commit raises when a line is short, the goods' name its message. */
+const STOCK_SHORT_AT_COMMIT = 'NVSTK'
+
+/** A commit refused for a short line is refused as the order's own check would have been; the rest stays as it is. */
+function refusedAtCommit(err: unknown): never {
+  const e = err as { code?: unknown; message?: unknown } | null
+  if (e?.code === STOCK_SHORT_AT_COMMIT && typeof e.message === 'string') throw shortOf(e.message)
+  throw err
+}
+
 /**
- * Takes the lines' stock by conditional updates, the last writes of the order's transaction: a hot
- * specification's row is then locked only from here to the commit, not while the order is priced
- * and written. Rows are always locked in id order, so two orders sharing goods cannot wait on each other.
+ * SQLite: takes the lines' stock by conditional updates, the last writes of the order's transaction,
+ * in id order as the commit does on PostgreSQL. The file has one writer at a time, so the lock is
+ * the whole transaction's anyway.
  */
 async function takeStock(trx: Db, lines: { specId: number; num: number; goodName: string }[]): Promise<void> {
   for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
@@ -195,7 +209,7 @@ async function takeStock(trx: Db, lines: { specId: number; num: number; goodName
       .where('id', '=', line.specId)
       .where('stock', '>=', line.num)
       .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw invalid(`商品「${line.goodName}」库存不足`)
+    if (Number(res.numUpdatedRows) !== 1) throw shortOf(line.goodName)
   }
 }
 
