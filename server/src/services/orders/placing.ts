@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { inTx } from '../../db/transaction.js'
 import { invalid } from '../errors.js'
@@ -70,12 +71,22 @@ async function holdBuyer(trx: Db, userId: number, rule: PlacingRule, now: number
   const cutoff = payCutoff(rule, now)
   const orders = await trx
     .selectNoFrom((eb) => [
+      // Counted up to the limit only: refusing needs no more, and a buyer's count stays as cheap as
+      // the limit is small, while the buyer's other orders wait on the buyer's row.
       eb
-        .selectFrom('orders')
+        .selectFrom(
+          eb
+            .selectFrom('orders')
+            .select('id')
+            .where('userId', '=', userId)
+            // `+ 0` keeps the status-and-time index out of this count: with statistics taken while
+            // the orders were few, PostgreSQL would walk every buyer's unpaid orders through it.
+            .where(sql<number>`${sql.ref('orderStatus')} + 0`, '=', OrderStatus.unpaid)
+            .where('createdAtMs', '>', cutoff)
+            .limit(rule.orderUnpaidMax)
+            .as('held'),
+        )
         .select((o) => o.fn.countAll<number>().as('n'))
-        .where('userId', '=', userId)
-        .where('orderStatus', '=', OrderStatus.unpaid)
-        .where('createdAtMs', '>', cutoff)
         .as('unpaid'),
       eb
         .exists(eb.selectFrom('orders').select('id').where('orderStatus', '=', OrderStatus.unpaid).where('createdAtMs', '<=', cutoff))
