@@ -15,7 +15,7 @@ export interface Shop {
   goodsIds: number[]
   /** A shopper with a few goods in the cart. */
   cartToken: string
-  /** Buyers for order submission, one per connection at most. */
+  /** Buyers for order submission, in a group per connection. */
   buyerTokens: string[]
   /** A goods of several specifications with stock for every order the bench places. */
   orderGood: { goodId: number; specIds: number[] }
@@ -26,7 +26,11 @@ export interface Scenario {
   traffic(shop: Shop): Traffic
 }
 
-const BUYERS = 64
+// Buyers in groups, each connection going round a group of its own: a shopper's unpaid orders are
+// few (the shop refuses more than a handful), so a bench buyer must not pile up thousands either,
+// which would measure the count of one buyer's pile instead of the order.
+const BUYER_GROUPS = 64
+const BUYERS = BUYER_GROUPS * 40
 const ORDER_SPECS = 8
 const BIG_STOCK = 100_000_000
 
@@ -200,12 +204,12 @@ export const scenarios: Scenario[] = [
   { name: 'cart', traffic: (shop) => ({ shared: [get('/api/shoppingCart/allList', { authorization: shop.cartToken })] }) },
   {
     name: 'order',
-    // A buyer per connection, each going round the specifications from its own place.
+    // A group of buyers per connection, going round the specifications from the connection's own place.
     traffic: (shop) => ({
       perConnection: (i) => {
-        const token = shop.buyerTokens[i % shop.buyerTokens.length]
+        const group = shop.buyerTokens.filter((_, b) => b % BUYER_GROUPS === i % BUYER_GROUPS)
         const { goodId, specIds } = shop.orderGood
-        return specIds.map((_, k) => buyNowRequest(token, goodId, specIds[(i + k) % specIds.length], 1 + (k % 2)))
+        return group.map((token, k) => buyNowRequest(token, goodId, specIds[(i + k) % specIds.length], 1 + (k % 2)))
       },
     }),
   },
