@@ -191,19 +191,20 @@ function fromNameIndex(db: Db, f: GoodsFilter, term: string): GoodsQuery<never, 
  * A term's page takes the cheaper of two exact ways, from the counts: walk the goods of the
  * filter in order keeping the matching ones (about (offset + size) × goods ÷ matches steps), or
  * sort every goods a name index gives (pieces steps). Measured at 100 000 goods, a step of the
- * walk costs about twenty of the other on SQLite and about one on PostgreSQL for a short term
- * (each step looks up a piece), and half of one on both for a long term (each step tests a name
- * the goods index has just led to, where sorting looks each goods up from the trigram index).
+ * walk costs about one of the other on PostgreSQL for a short term (each step looks up a piece),
+ * and half of one where it tests the name the goods index has just led to (a long term). SQLite
+ * tests the name for a short term too, at the long term's cost: looking its piece up cost twenty.
  */
 function walkIsCheaper(db: Db, f: GoodsFilter, term: string, c: Counts): boolean {
-  const stepCost = !isShort(term) ? 0.5 : isPostgres(db) ? 1 : 20
+  const stepCost = !isShort(term) || !isPostgres(db) ? 0.5 : 1
   return stepCost * (f.offset + f.limit) * c.goods < c.matches * c.pieces
 }
 
 /** The filter's goods whose name holds the term, tested one by one as a goods index yields them. */
 function walkInOrder(db: Db, f: GoodsFilter, term: string) {
   const goods = filtered(db.selectFrom('goods'), f)
-  if (!isShort(term)) return goods.where(containsText('goods.goodName', term))
+  // SQLite tests the name the walk has just read faster than it looks a piece up
+  if (!isShort(term) || !isPostgres(db)) return goods.where(containsText('goods.goodName', term))
   return goods.where((eb) =>
     eb.exists(
       eb
