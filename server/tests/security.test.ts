@@ -21,6 +21,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norvane</title>')
   fs.writeFileSync(path.join(dist, 'assets', 'index-B3ujUoBp.js'), 'export {}')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-B3ujUoBp.css'), 'body{margin:0}')
+  fs.writeFileSync(path.join(dist, 'assets', 'badge-C1x2y3z4.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   fs.writeFileSync(path.join(dist, CLIENT_ORIGINS_FILE), JSON.stringify(ORIGINS))
   t = await makeApp({ clientDist: dist })
   const boundary = '----norvane-test'
@@ -87,6 +90,36 @@ describe('every reply', () => {
   })
 })
 
+describe('documents and the rest', () => {
+  const DOCUMENT_ONLY = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection', 'x-dns-prefetch-control']
+
+  // the service worker's policy is the one its fetches and imports are held to
+  it.each([
+    ['the page', '/', {}],
+    ['the page for an address the server does not know', '/pages/user/safe', { accept: 'text/html' }],
+    ['the service worker', '/sw.js', {}],
+    ['an SVG picture, which runs as a page when opened by itself', '/assets/badge-C1x2y3z4.svg', {}],
+  ])("%s: the page's policy and the headers only documents read", async (_name, url, headers) => {
+    const res = await get(url, headers)
+    expect(res.statusCode).toBe(200)
+    expect(policyOf(res.headers['content-security-policy'])['script-src']).toEqual(["'self'", `'${ORIGINS.script[0]}'`])
+    for (const name of DOCUMENT_ONLY) expect(res.headers[name], name).toBeDefined()
+  })
+
+  it.each([
+    ['a script module', () => '/assets/index-B3ujUoBp.js', 200],
+    ['a style', () => '/assets/index-B3ujUoBp.css', 200],
+    ['an API reply', () => '/api/health', 200],
+    ['an API refusal', () => '/api/user/currentUser', 401],
+    ['a stored picture', () => `/imgs/${picture}`, 200],
+  ])('%s: a policy that allows nothing, and none of the headers only documents read', async (_name, url, status) => {
+    const res = await get(url())
+    expect(res.statusCode).toBe(status)
+    expect(policyOf(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    for (const name of DOCUMENT_ONLY) expect(res.headers[name], name).toBeUndefined()
+  })
+})
+
 describe("the page's policy", () => {
   it('runs only its own scripts and the inline ones its build names, and reaches the origins it names', async () => {
     const policy = policyOf((await get('/')).headers['content-security-policy'])
@@ -109,15 +142,18 @@ describe("the page's policy", () => {
     }
   })
 
-  it('without a client build, its own origin only', async () => {
-    const bare = await makeApp()
+  it('for a build that names no origins, its own origin only', async () => {
+    const plain = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-dist-'))
+    fs.writeFileSync(path.join(plain, 'index.html'), '<!doctype html><title>Norvane</title>')
+    const bare = await makeApp({ clientDist: plain })
     try {
-      const policy = policyOf((await bare.app.inject({ method: 'GET', url: '/api/health' })).headers['content-security-policy'])
+      const policy = policyOf((await bare.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
       expect(policy['connect-src']).toEqual(["'self'"])
       expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
       expect(policy['script-src']).toEqual(["'self'"])
     } finally {
       await bare.close()
+      fs.rmSync(plain, { recursive: true, force: true })
     }
   })
 

@@ -63,11 +63,42 @@ export const framedByApp = (directives: Directives): FastifyHelmetOptions => ({
 /** For pictures, which an app served from another origin shows too. */
 export const embeddable: FastifyHelmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
 
+/** What a reply that is not a document may do if opened by itself: nothing, framed by nobody. */
+export const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
+
+/** Headers a browser reads only from a document's reply. */
+const DOCUMENT_ONLY = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/**
+ * A page, an SVG opened by itself, or a script that may run as a worker (the service worker sits
+ * beside the page; only the build's hashed modules are under assets/).
+ */
+function isDocument(contentType: string, url: string): boolean {
+  if (/^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)\b/.test(contentType)) return true
+  return /javascript/.test(contentType) && !url.split('?')[0].includes('/assets/')
+}
+
 /** Before the routes: a route may then adjust the headers with its `helmet` option. */
 export async function installSecurityHeaders(app: FastifyInstance, clientDist: string): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(readClientOrigins(clientDist)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  })
+  // The page's policy governs only the document it comes with. A JSON reply, a style or a picture
+  // gets one that allows nothing instead, and none of the document-only headers: on a phone link
+  // those ~460 bytes each cost as much as a small reply's body, and Home's first replies all share it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isDocument(String(reply.getHeader('content-type') ?? ''), request.url)) return payload
+    reply.header('content-security-policy', RESOURCE_POLICY)
+    for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    return payload
   })
 }
