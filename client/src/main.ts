@@ -40,7 +40,9 @@ const resume = takeResume()
 
 void (resume ? stack.restore(resume) : stack.start(initial))
   .catch((err) => console.error('start failed:', err))
-  .finally(() => nextTick(() => requestAnimationFrame(hideLaunchImage)))
+  // once Vue has flushed, Home's DOM is in: the launch picture starts to fade in the frame that
+  // first paints Home, not in the one after it
+  .finally(() => nextTick(hideLaunchImage))
   // the screen most taps open is fetched and made ready while the shopper looks at Home, once
   // Home's replies and the pictures in view are in and the browser has nothing else to do
   .then(whenShownScreenIsIn)
