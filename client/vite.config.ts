@@ -8,6 +8,7 @@ import { serviceWorker } from './build/serviceWorker'
 import { clientOriginsFile } from './build/clientOrigins'
 import { svgIcons } from './build/vantIcons'
 import { pageStartScript } from './build/pageStart'
+import { inlineEntryStyles } from './build/inlineEntryStyles'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
 const pageStart = pageStartScript()
@@ -19,6 +20,7 @@ export default defineConfig({
     svgIcons(),
     lazyChunkMap(),
     pageStart,
+    inlineEntryStyles(),
     clientOriginsFile(() => pageStart.api.hashes()),
     serviceWorker(),
     // .br and .gz beside every text file of the build, served as they are by the server
