@@ -18,7 +18,7 @@ const builds = {
   },
   client: {
     output: path.join(root, 'client', 'dist', 'index.html'),
-    sources: ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'],
+    sources: ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'],
   },
   admin: {
     output: path.join(root, 'admin', 'dist', 'index.html'),
