@@ -9,6 +9,7 @@ import { clientOriginsFile } from './build/clientOrigins'
 import { svgIcons } from './build/vantIcons'
 import { pageStartScript } from './build/pageStart'
 import { inlineEntryStyles } from './build/inlineEntryStyles'
+import { entryCompileHint } from './build/compileHints'
 
 const server = process.env.NORVANE_SERVER ?? 'http://localhost:8008'
 const pageStart = pageStartScript()
@@ -21,6 +22,7 @@ export default defineConfig({
     lazyChunkMap(),
     pageStart,
     inlineEntryStyles(),
+    entryCompileHint(),
     clientOriginsFile(() => pageStart.api.hashes()),
     serviceWorker(),
     // .br and .gz beside every text file of the build, served as they are by the server
