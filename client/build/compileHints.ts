@@ -17,8 +17,7 @@ export function entryCompileHint(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`
-          // the code moved down a line, in the source map written beside it too
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          // the code moved down a line: so does the source map written beside it
           const mapFile = bundle[chunk.fileName + '.map']
           if (mapFile?.type === 'asset') {
             const map = JSON.parse(String(mapFile.source)) as { mappings: string }

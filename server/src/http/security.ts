@@ -64,7 +64,7 @@ export const framedByApp = (directives: Directives): FastifyHelmetOptions => ({
 export const embeddable: FastifyHelmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' } }
 
 /** What a reply that is not a document may do if opened by itself: nothing, framed by nobody. */
-export const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
+const RESOURCE_POLICY = "default-src 'none';frame-ancestors 'none'"
 
 /** Headers a browser reads only from a document's reply. */
 const DOCUMENT_ONLY = [
